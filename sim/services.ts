@@ -1,0 +1,105 @@
+import type {
+  Calendar,
+  CalendarAnswer,
+  CalendarEvent,
+  Log,
+  PermissionName,
+  Permissions,
+  Preferences,
+  SmsKit,
+  TabBar,
+  TabBarEvent,
+  TabBarItem,
+} from '../src/platform';
+
+export class MapPreferences implements Preferences {
+  readonly values = new Map<string, string>();
+
+  get(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+
+  remove(key: string): void {
+    this.values.delete(key);
+  }
+}
+
+/**
+ * Permissions a test grants up front; a request is held until the test answers it, as the
+ * system's own prompt would be.
+ */
+export class ScriptedPermissions implements Permissions {
+  readonly granted = new Set<PermissionName>();
+  readonly requests: { names: PermissionName[]; answer(grant: PermissionName[]): void }[] = [];
+
+  query(names: PermissionName[]): { name: PermissionName; granted: boolean }[] {
+    return names.map((name) => ({ name, granted: this.granted.has(name) }));
+  }
+
+  request(names: PermissionName[], done: (granted: { name: PermissionName; granted: boolean }[]) => void): void {
+    this.requests.push({
+      names,
+      answer: (grant) => {
+        grant.forEach((name) => this.granted.add(name));
+        done(this.query(names));
+      },
+    });
+  }
+}
+
+export class RecordedCalendar implements Calendar {
+  readonly events: CalendarEvent[] = [];
+  /** What the calendar answers for the next writes. */
+  answer: (event: CalendarEvent, index: number) => CalendarAnswer = (_event, index) => ({
+    status: true,
+    eventId: `event-${index + 1}`,
+  });
+
+  addEvent(event: CalendarEvent, done: (answer: CalendarAnswer) => void): void {
+    const index = this.events.push(event) - 1;
+    done(this.answer(event, index));
+  }
+}
+
+export class RecordedSmsKit implements SmsKit {
+  consents: boolean[] = [];
+  result = { status: true };
+
+  submitPrivacyConsent(granted: boolean, done: (result: { status: boolean; message?: string }) => void): void {
+    this.consents.push(granted);
+    done(this.result);
+  }
+}
+
+export class RecordedTabBar implements TabBar {
+  items: TabBarItem[] = [];
+  index = -1;
+  private onEvent: ((event: TabBarEvent) => void) | undefined;
+
+  open(options: { items: TabBarItem[]; index: number }, onEvent: (event: TabBarEvent) => void): void {
+    this.items = options.items;
+    this.index = options.index;
+    this.onEvent = onEvent;
+  }
+
+  click(index: number): void {
+    this.index = index;
+    this.onEvent?.({ eventType: 'click', index });
+  }
+
+  emit(event: TabBarEvent): void {
+    this.onEvent?.(event);
+  }
+}
+
+export class RecordedLog implements Log {
+  readonly lines: unknown[][] = [];
+
+  log(...parts: unknown[]): void {
+    this.lines.push(parts);
+  }
+}

@@ -1,0 +1,4 @@
+export * from './records';
+export * from './endpoints';
+export * from './schema';
+export * from './phone';

@@ -1,0 +1,29 @@
+// The app's two dialogs with their fixed texts. Each stays open after a tap until its caller
+// closes it by name.
+import { platform, type ActionMenuResult, type InputDialogResult } from '../platform';
+
+export interface InputOptions {
+  title: string;
+  placeholder: string;
+  defaultInput?: string;
+  leftBtnTitle?: string;
+  rightBtnTitle?: string;
+  func: (result: InputDialogResult) => void;
+}
+
+export const QVDialogBox = {
+  input({ title, placeholder, defaultInput = '', leftBtnTitle = '取消', rightBtnTitle = '保存', func }: InputOptions): void {
+    platform().dialogBox.input({ title, placeholder, text: defaultInput, buttons: [leftBtnTitle, rightBtnTitle] }, func);
+  },
+
+  payActionMenu(func: (result: ActionMenuResult) => void): void {
+    platform().dialogBox.actionMenu(
+      { items: [{ text: '微信支付', icon: 'image/common/wechat_pay.png' }], cancelTitle: '取消支付' },
+      func,
+    );
+  },
+
+  close(name: 'input' | 'actionMenu'): void {
+    platform().dialogBox.close(name);
+  },
+};

@@ -1,0 +1,33 @@
+// The session: the access token and a cached copy of the user record, both in the preference
+// store and read afresh at every call, so every window sees the latest write.
+import type { User } from '../api';
+import { platform } from '../platform';
+
+export const ACCESS_TOKEN_KEY = 'access_token';
+export const USER_INFO_KEY = 'userInfo';
+
+export const UserCenter = {
+  isLogin(): boolean {
+    return Boolean(UserCenter.getAccessToken());
+  },
+
+  getAccessToken(): string | undefined {
+    return platform().preferences.get(ACCESS_TOKEN_KEY);
+  },
+
+  /** The cached record; an empty record when none (or something unreadable) is stored. */
+  getUserInfo(): User {
+    const stored = platform().preferences.get(USER_INFO_KEY);
+    if (!stored) return {};
+    try {
+      const record: unknown = JSON.parse(stored);
+      return typeof record === 'object' && record !== null && !Array.isArray(record) ? (record as User) : {};
+    } catch {
+      return {};
+    }
+  },
+
+  setUserInfo(user: User): void {
+    platform().preferences.set(USER_INFO_KEY, JSON.stringify(user));
+  },
+};

@@ -1,0 +1,102 @@
+// The one way screens reach the shop server: adds the base address and headers, unwraps the
+// envelope, shows the server's messages, and hands the payload to the caller.
+import { endpointIndex, type BodyOf, type DataOf, type EndpointPath } from '../api';
+import { platform, type HttpOutcome, type MultipartForm } from '../platform';
+import { UserCenter } from './UserCenter';
+
+export interface AjaxRequest<P extends EndpointPath> {
+  url: P;
+  method: 'post';
+  headers?: Record<string, string>;
+  data?: { body: BodyOf<P> } | MultipartForm;
+}
+
+/** How a request ended; callers that need more than the two callbacks learn it from `settled`. */
+export type AjaxOutcome =
+  | { kind: 'success' }
+  | { kind: 'empty' }
+  | { kind: 'failure'; code: unknown }
+  | { kind: 'transportError' };
+
+export function ajax<P extends EndpointPath>(
+  request: AjaxRequest<P>,
+  success: (data: DataOf<P>) => void,
+  failure?: () => void,
+  settled?: (outcome: AjaxOutcome) => void,
+): void {
+  const { http, settings } = platform();
+  const { headers, body } = prepare(request);
+  http.post({ url: settings.serverBase + request.url, headers, body }, (outcome) => {
+    const result = answer(outcome, success as (data: unknown) => void, failure);
+    settled?.(result);
+  });
+}
+
+function prepare<P extends EndpointPath>(request: AjaxRequest<P>): { headers: Record<string, string>; body?: string | MultipartForm } {
+  const headers = { ...request.headers };
+  const token = UserCenter.getAccessToken();
+  if (endpointIndex[request.url].token && token && !hasHeader(headers, 'X-AppToken')) headers['X-AppToken'] = token;
+  const data = request.data;
+  if (data && 'body' in data) {
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+    return { headers, body: JSON.stringify(data.body) };
+  }
+  return { headers, body: data };
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  return Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase());
+}
+
+function answer(outcome: HttpOutcome, success: (data: unknown) => void, failure?: () => void): AjaxOutcome {
+  if (outcome.kind === 'transportError') {
+    const message = transportMessage(outcome.message);
+    if (message) toast(message);
+    return { kind: 'transportError' };
+  }
+  const envelope = (typeof outcome.body === 'object' && outcome.body !== null ? outcome.body : {}) as Record<string, unknown>;
+  if (envelope.code === 200) {
+    if (isPresent(envelope.data)) {
+      success(envelope.data);
+      return { kind: 'success' };
+    }
+    serverToast(envelope.extMessage);
+    return { kind: 'empty' };
+  }
+  failure?.();
+  serverToast(envelope.extMessage);
+  return { kind: 'failure', code: envelope.code };
+}
+
+/** Anything but absent, null, false, 0 and the empty text counts as a payload. */
+function isPresent(data: unknown): boolean {
+  return data !== undefined && data !== null && data !== false && data !== 0 && data !== '';
+}
+
+function transportMessage(text: string): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    const message = typeof parsed === 'object' && parsed !== null ? (parsed as { message?: unknown }).message : undefined;
+    return typeof message === 'string' && message !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function serverToast(extMessage: unknown): void {
+  if (typeof extMessage === 'string' && extMessage !== '') platform().feedback.toast(extMessage, 'default');
+}
+
+/** The app's own short message, in the middle of the screen. */
+export function toast(msg: string): void {
+  platform().feedback.toast(msg, 'middle');
+}
+
+export function showProgress(title = '努力加载中...', modal = false): void {
+  platform().feedback.showProgress(title, modal);
+}
+
+export function hideProgress(): void {
+  platform().feedback.hideProgress();
+}

@@ -1,0 +1,124 @@
+// The list behaviour shared by every paged screen: first load, pull-to-refresh, other reloads of
+// page 1 and load-more, with the page counter and the header state kept in the screen's data.
+import type { BodyOf, DataOf, EndpointPath, Page } from '../api';
+import type { WindowContext } from '../platform';
+import { ajax, hideProgress, showProgress, type AjaxOutcome } from './ajax';
+
+export type RefreshState = 'normal' | 'refreshing';
+
+/** Endpoints answering a page of rows. */
+export type PagedPath = { [P in EndpointPath]: DataOf<P> extends Page<unknown> ? (BodyOf<P> extends { page: number } ? P : never) : never }[EndpointPath];
+export type RowOf<P extends PagedPath> = DataOf<P> extends Page<infer Row> ? Row : never;
+export type FiltersOf<P extends PagedPath> = Omit<BodyOf<P>, 'page' | 'size'>;
+
+export type CounterField = 'page' | 'orderPage';
+
+/** The fields a paged screen keeps: its counter, its rows, the header state, and `dataLength`. */
+export type PagedState<C extends CounterField, R extends string, Row> = { [K in C]: number } & { [K in R]: Row[] } & {
+  refresh: RefreshState;
+  dataLength?: number;
+};
+
+/**
+ * When the progress indicator shown on entry goes away: when any page arrives, or only when page 1
+ * arrives (a load-more answer then leaves it).
+ */
+export type ProgressPolicy = 'none' | 'anyPage' | 'pageOne';
+
+export interface PagedListOptions<P extends PagedPath, C extends CounterField, R extends string> {
+  url: P;
+  counter: C;
+  rows: R;
+  filters: () => FiltersOf<P>;
+  progress?: ProgressPolicy;
+  /** Whether a load-more page without rows still reaches the list. */
+  emptyMorePage?: 'append' | 'skip';
+  /** What a pull-to-refresh reloads beside page 1. */
+  alsoOnRefresh?: () => void;
+  /** What every load, load-more included, requests beside the page. */
+  alsoOnEveryLoad?: () => void;
+}
+
+type Load = 'first' | 'refresh' | 'reload' | 'more';
+
+export const PAGE_SIZE = 10;
+export const HEADER_CLOSE_DELAY = 500;
+
+export class PagedList<P extends PagedPath, C extends CounterField, R extends string> {
+  constructor(
+    private readonly win: WindowContext,
+    private readonly state: PagedState<C, R, RowOf<P>>,
+    private readonly options: PagedListOptions<P, C, R>,
+  ) {}
+
+  /** The load on entry. */
+  firstLoad(): void {
+    if ((this.options.progress ?? 'none') !== 'none') showProgress();
+    this.load('first');
+  }
+
+  /** The header reported "refreshing". */
+  refresh(): void {
+    this.state.refresh = 'refreshing';
+    this.options.alsoOnRefresh?.();
+    this.load('refresh');
+  }
+
+  /** Any other reload of page 1, such as a change of tab or filter. */
+  reload(): void {
+    this.load('reload');
+  }
+
+  /** The list was scrolled to its end. There is no end marker: every call asks for the next page. */
+  loadMore(): void {
+    this.load('more');
+  }
+
+  /** The state seen through its field names, which the options give. */
+  private get fields(): Record<string, unknown> & { dataLength?: number } {
+    return this.state as unknown as Record<string, unknown>;
+  }
+
+  private load(kind: Load): void {
+    const counter = this.options.counter;
+    const page = kind === 'more' ? this.state[counter] + 1 : 1;
+    this.fields[counter] = page;
+    this.options.alsoOnEveryLoad?.();
+    const body = { ...this.options.filters(), page, size: PAGE_SIZE } as BodyOf<P>;
+    ajax(
+      { url: this.options.url, method: 'post', data: { body } },
+      (data) => this.apply(kind, (data as Page<RowOf<P>>).records ?? []),
+      undefined,
+      (outcome) => this.settle(kind, outcome),
+    );
+  }
+
+  private apply(kind: Load, records: RowOf<P>[]): void {
+    const rows = this.options.rows;
+    const state = this.fields;
+    if (kind !== 'more') {
+      state[rows] = records;
+      if ('dataLength' in state) state.dataLength = records.length;
+      return;
+    }
+    if (records.length === 0 && this.options.emptyMorePage === 'skip') return;
+    const shown = this.state[rows];
+    const at = state.dataLength ?? shown.length;
+    shown.splice(at, 0, ...records);
+    if ('dataLength' in state) state.dataLength = at + records.length;
+  }
+
+  /**
+   * Closes what the load opened, whatever its outcome: a header or an indicator left open after a
+   * failed or unanswered request would never close.
+   */
+  private settle(kind: Load, _outcome: AjaxOutcome): void {
+    const progress = this.options.progress ?? 'none';
+    if (progress === 'anyPage' || (progress === 'pageOne' && kind !== 'more')) hideProgress();
+    if (kind === 'refresh' || kind === 'reload') {
+      this.win.setTimeout(() => {
+        this.state.refresh = 'normal';
+      }, HEADER_CLOSE_DELAY);
+    }
+  }
+}

@@ -1,0 +1,33 @@
+import { platform, type WindowContext } from '../platform';
+
+/**
+ * One screen: its data record, an entry handler and the handlers of its controls. The view only
+ * renders `data` and calls handlers.
+ */
+export abstract class Screen<D extends object = object> {
+  readonly data: D;
+
+  constructor(
+    protected readonly win: WindowContext,
+    initial: D,
+  ) {
+    this.data = platform().renderer.observable(initial);
+  }
+
+  /** Runs once when the window opens (and again from scratch on a reload). */
+  abstract enter(): void;
+}
+
+export type ScreenClass = new (win: WindowContext) => Screen;
+
+/** The component name of a page path: "pages/goodsDetail/goodsDetail" gives "Goodsdetail". */
+export function componentName(page: string): string {
+  const last = page.slice(page.lastIndexOf('/') + 1);
+  return last.charAt(0).toUpperCase() + last.slice(1).toLowerCase();
+}
+
+/** Finds the screen class a page module exports under its component name. */
+export function screenClassOf(page: string, module: Record<string, unknown>): ScreenClass | undefined {
+  const found = module[componentName(page)];
+  return typeof found === 'function' ? (found as ScreenClass) : undefined;
+}

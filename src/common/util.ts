@@ -1,0 +1,18 @@
+// The shared module screens call for the server, feedback, countdowns, reminders and the
+// permission prompt.
+import { ajax, hideProgress, showProgress, toast } from './ajax';
+import { countDown } from './countDown';
+import { getSubscribeSale, isSubscribeSale, permission, setSubscribeSale, subscribeSale } from './reminders';
+
+export const util = {
+  ajax,
+  toast,
+  showProgress,
+  hideProgress,
+  countDown,
+  subscribeSale,
+  setSubscribeSale,
+  getSubscribeSale,
+  isSubscribeSale,
+  permission,
+};

@@ -1,0 +1,232 @@
+// Interfaces of every service the app reaches outside its own logic. The web shell, the test
+// simulator and any native shell each provide one implementation of this whole set.
+
+export type PageParams = Record<string, unknown>;
+
+/** Handle of a timer started through a window; pass it back to cancel. */
+export type TimerHandle = number;
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clear(handle: TimerHandle): void;
+}
+
+export interface OpenWindowOptions {
+  name: string;
+  page: string;
+  pageParam?: PageParams;
+  /** Bring an open window of this name forward and run its page again from the start. */
+  reload?: boolean;
+}
+
+export interface OpenFrameOptions {
+  name: string;
+  page: string;
+  pageParam?: PageParams;
+  /** Distance of the frame's top from the window's top. */
+  marginTop?: number;
+}
+
+export interface FrameGroupOptions {
+  name: string;
+  frames: { name: string; page: string }[];
+  index: number;
+  /** Room left free at the bottom, for the tab bar. */
+  marginBottom: number;
+}
+
+export interface WindowManager {
+  openWin(options: OpenWindowOptions): void;
+  /** Closes the named window, or the top one when no name is given. */
+  closeWin(name?: string): void;
+  /** Opens an overlay frame that slides up over the current window. */
+  openFrame(options: OpenFrameOptions): void;
+  /** Closes the named overlay frame, or the top one. */
+  closeFrame(name?: string): void;
+  openFrameGroup(options: FrameGroupOptions): void;
+  setFrameGroupIndex(group: string, index: number): void;
+  /** Starts the app again from its start-up. */
+  restart(): void;
+}
+
+/** What a screen may do with the window (or frame) it lives in. */
+export interface WindowContext extends Timers {
+  readonly name: string;
+  readonly pageParam: PageParams;
+  /** Runs `fn` each time this window comes back to the front. */
+  onAppear(fn: () => void): void;
+}
+
+export interface TabBarItem {
+  title: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export interface TabBarEvent {
+  eventType: string;
+  index: number;
+}
+
+export interface TabBar {
+  open(options: { items: TabBarItem[]; index: number }, onEvent: (event: TabBarEvent) => void): void;
+}
+
+export interface HttpRequest {
+  /** Full address. */
+  url: string;
+  headers: Record<string, string>;
+  /** JSON text of the body, or a multipart form. */
+  body?: string | MultipartForm;
+}
+
+export interface MultipartForm {
+  values: Record<string, string>;
+  /** Form field name to local file references. */
+  files: Record<string, string[]>;
+}
+
+export type HttpOutcome =
+  | { kind: 'response'; body: unknown }
+  /** `message` is a JSON text with a `message` field meant for the user, or plain words. */
+  | { kind: 'transportError'; message: string };
+
+export interface Http {
+  post(request: HttpRequest, done: (outcome: HttpOutcome) => void): void;
+}
+
+export interface Preferences {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type ToastPosition = 'middle' | 'default';
+
+export interface ConfirmOptions {
+  title?: string;
+  msg: string;
+  buttons: [string, string];
+}
+
+export interface Feedback {
+  toast(msg: string, position: ToastPosition): void;
+  showProgress(title: string, modal: boolean): void;
+  hideProgress(): void;
+  alert(msg: string, done?: () => void): void;
+  /** `done` receives the 1-based index of the tapped button. */
+  confirm(options: ConfirmOptions, done: (buttonIndex: number) => void): void;
+}
+
+export interface InputDialogOptions {
+  title: string;
+  placeholder: string;
+  text: string;
+  buttons: [string, string];
+}
+
+export interface InputDialogResult {
+  eventType: string;
+  text: string;
+}
+
+export interface ActionMenuItem {
+  text: string;
+  icon: string;
+}
+
+export interface ActionMenuOptions {
+  items: ActionMenuItem[];
+  cancelTitle: string;
+}
+
+export interface ActionMenuResult {
+  eventType: string;
+  index: number;
+}
+
+/** Dialogs stay open after a tap until their caller closes them by name. */
+export interface DialogBox {
+  input(options: InputDialogOptions, onResult: (result: InputDialogResult) => void): void;
+  actionMenu(options: ActionMenuOptions, onResult: (result: ActionMenuResult) => void): void;
+  close(name: 'input' | 'actionMenu'): void;
+}
+
+export type PermissionName = 'calendar-w' | 'calendar-r' | 'photos';
+
+export interface Permissions {
+  /** Synchronous state of each named permission. */
+  query(names: PermissionName[]): { name: PermissionName; granted: boolean }[];
+  request(names: PermissionName[], done: (granted: { name: PermissionName; granted: boolean }[]) => void): void;
+}
+
+export interface CalendarEvent {
+  title: string;
+  description: string;
+  /** Local date-time texts "yyyy-MM-dd HH:mm:ss". */
+  start: string;
+  end: string;
+}
+
+export interface CalendarAnswer {
+  status: boolean;
+  eventId?: string;
+}
+
+export interface Calendar {
+  addEvent(event: CalendarEvent, done: (answer: CalendarAnswer) => void): void;
+}
+
+export interface SmsKit {
+  /** Tells the SMS and sharing kit that the user consented to its privacy terms. */
+  submitPrivacyConsent(granted: boolean, done: (result: { status: boolean; message?: string }) => void): void;
+}
+
+export type SystemType = 'ios' | 'android';
+
+export interface SystemInfo {
+  readonly systemType: SystemType;
+  readonly appVersion: string;
+}
+
+/** Values chosen per installation, never committed with real credentials. */
+export interface Settings {
+  /** Ends with "/". */
+  readonly serverBase: string;
+  readonly userAgreementUrl: string;
+  readonly privacyPolicyUrl: string;
+  readonly inviteUrl: string;
+}
+
+export interface Renderer {
+  /** Makes a screen's data record observable by its view; reads and writes stay synchronous. */
+  observable<T extends object>(record: T): T;
+}
+
+export interface Log {
+  log(...parts: unknown[]): void;
+}
+
+export interface Platform {
+  clock: Clock;
+  timers: Timers;
+  windows: WindowManager;
+  tabBar: TabBar;
+  http: Http;
+  preferences: Preferences;
+  feedback: Feedback;
+  dialogBox: DialogBox;
+  permissions: Permissions;
+  calendar: Calendar;
+  sms: SmsKit;
+  system: SystemInfo;
+  settings: Settings;
+  renderer: Renderer;
+  log: Log;
+}
