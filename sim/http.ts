@@ -33,9 +33,10 @@ export class ScriptedHttp implements Http {
     private readonly base: string,
   ) {}
 
-  /** Answers every later request to `path` (until replaced) with `script`. */
+  /** Answers every request to `path` that no queued single answer takes, until replaced. */
   on(path: EndpointPath, script: Script, delay = 0): this {
-    this.routes.set(path, [{ script, delay, once: false }]);
+    const queued = (this.routes.get(path) ?? []).filter((route) => route.once);
+    this.routes.set(path, [...queued, { script, delay, once: false }]);
     return this;
   }
 

@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createSim, type Sim } from '../sim';
+import { start } from './app';
+
+let sim: Sim;
+beforeEach(() => {
+  sim = createSim();
+  start();
+});
+
+describe('start-up', () => {
+  it('reports the privacy consent, opens the two tab frames and the tab bar, and asks the server nothing', () => {
+    expect(sim.sms.consents).toEqual([true]);
+    expect(sim.log.lines).toEqual([['privacy consent report', { status: true }]]);
+    expect(sim.windows.group).toMatchObject({ name: 'main', index: 0 });
+    expect(sim.windows.group?.frames.map((f) => [f.name, f.page])).toEqual([
+      ['mian1', 'pages/main1/main1'],
+      ['mian3', 'pages/main3/main3'],
+    ]);
+    expect(sim.tabBar.items).toEqual([
+      { title: '首页', icon: 'image/common/main1.png', selectedIcon: 'image/common/main1_select.png' },
+      { title: '我的', icon: 'image/common/main3.png', selectedIcon: 'image/common/main3_select.png' },
+    ]);
+    expect(sim.tabBar.index).toBe(0);
+    expect(sim.http.requests).toEqual([]);
+    expect(sim.windows.stack).toEqual([]);
+  });
+
+  it('goes on when the consent report fails', () => {
+    sim = createSim();
+    sim.sms.result = { status: false };
+    start();
+    expect(sim.windows.group?.frames).toHaveLength(2);
+  });
+
+  it('switches frames on tab clicks only, keeping each frame as it was', () => {
+    const [home, mine] = sim.windows.group!.frames;
+    sim.tabBar.click(1);
+    expect(sim.windows.group?.index).toBe(1);
+    sim.tabBar.emit({ eventType: 'longpress', index: 0 });
+    expect(sim.windows.group?.index).toBe(1);
+    sim.tabBar.click(1);
+    sim.tabBar.click(0);
+    expect(sim.windows.group?.index).toBe(0);
+    expect(sim.windows.group!.frames).toEqual([home, mine]);
+  });
+
+  it('runs again after a restart', () => {
+    sim.windows.openWin({ name: 'login', page: 'pages/login/login' });
+    sim.windows.restart();
+    expect(sim.windows.stack).toEqual([]);
+    expect(sim.sms.consents).toEqual([true, true]);
+    expect(sim.windows.group?.index).toBe(0);
+  });
+});

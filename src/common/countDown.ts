@@ -1,0 +1,44 @@
+// Remaining time until a sale start, as the home list and the goods detail show it every second.
+import { platform } from '../platform';
+import { DateUtil } from './DateUtil';
+
+const SERVER_FORM = 'yyyy-MM-dd HH:mm:ss';
+const IOS_FORM = 'yyyy/MM/dd HH:mm:ss';
+
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
+const SECOND_MS = 1000;
+
+/**
+ * Reads a local date-time text of exactly the given form. A text counts only if writing the
+ * result back gives the same text, which rejects stray characters, missing fields and
+ * impossible values such as 30 February instead of letting them carry into another date.
+ */
+function readLocal(text: string, form: string): Date | undefined {
+  const date = DateUtil.parseDate(text, form);
+  return DateUtil.formatDate(date, form) === text ? date : undefined;
+}
+
+function readTarget(time: string): number | undefined {
+  const date = readLocal(time, SERVER_FORM);
+  if (!date || platform().system.systemType !== 'ios') return date?.getTime();
+  // iOS's date reader takes no dashes, so the text is handed over there with slashes.
+  return readLocal(DateUtil.formatDate(date, IOS_FORM), IOS_FORM)?.getTime();
+}
+
+function remainingText(left: number): string {
+  const days = Math.floor(left / DAY_MS);
+  const hours = Math.floor(left / HOUR_MS) % 24;
+  const minutes = Math.floor(left / MINUTE_MS) % 60;
+  const seconds = Math.floor(left / SECOND_MS) % 60;
+  return `${days}天${hours}时${minutes}分${seconds}秒`;
+}
+
+/** Nothing once the time has come, or when the text is not a date-time at all. */
+export function countDown(time: string): string | undefined {
+  const target = readTarget(time);
+  if (target === undefined) return undefined;
+  const left = target - platform().clock.now();
+  return left < 0 ? undefined : remainingText(left);
+}
