@@ -39,6 +39,7 @@ describe('formatDate', () => {
     ['SSS', '007'],
     ['hh', '08'],
     ['yyyy年M月d日 HH时mm分', '2023年1月5日 08时04分'],
+    ['MM-dd (M月d日)', '01-05 (1月5日)'],
     ["yyyy-MM-dd'T'HH:mm", "2023-01-05'T'08:04"],
     ['HHxmm YYYY DD', '08x04 YYYY DD'],
   ])('formats 5 Jan 2023 08:04:09.007 with %j as %j', (pattern, expected) => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Envelope } from '../api';
 import { createSim, fail, ok, transportError, type Sim } from '../../sim';
 import { ajax, hideProgress, showProgress, toast, type AjaxOutcome } from './ajax';
 import { ACCESS_TOKEN_KEY } from './UserCenter';
@@ -43,7 +44,7 @@ describe('answers', () => {
 
   it.each([
     ['another number', fail(500, '系统繁忙'), 500, ['系统繁忙']],
-    ['the text "200"', { code: '200', data: { records: [] }, extMessage: '格式不对' }, '200', ['格式不对']],
+    ['the text "200"', { code: '200', data: { records: [] }, extMessage: '格式不对' } as unknown as Envelope, '200', ['格式不对']],
     ['no message', { code: 401 }, 401, []],
   ])('code %s is a failure: failure callback first, then the server message at the default position', (_case, envelope, code, messages) => {
     sim.http.on('notice/pageList', envelope);

@@ -43,7 +43,6 @@ describe.each(variants)('paged list: %s', (_name, variant) => {
   it('first load asks page 1 with the filters, replaces the rows and leaves the header alone', () => {
     const { host, list, shown } = setup(variant);
     sim.http.on('notice/pageList', page(1, 2));
-    host.counter = 1;
     list.firstLoad();
     expect(sim.http.last('notice/pageList')?.body).toEqual({ status: 1, page: 1, size: 10 });
     expect(sim.feedback.progress).toEqual(indicatorShown ? { title: '努力加载中...', modal: false } : undefined);
