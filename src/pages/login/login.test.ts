@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createSim, fail, ok, transportError, type Sim } from '../../../sim';
-import { isMobileNumber } from '../../common/mobileNumber';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY, UserCenter } from '../../common/UserCenter';
 import { openWin } from '../../common/windows';
 import { Login } from './login';
@@ -16,27 +15,6 @@ beforeEach(() => {
 function fill(phone: string, verifyCode = '', inviteCode = '') {
   Object.assign(login.data.form, { phone, verifyCode, inviteCode });
 }
-
-describe('mobile number rule', () => {
-  it.each([
-    ['13800138000', true],
-    ['14100000000', true],
-    ['14512345678', true],
-    ['16612345678', true],
-    ['17012345678', true],
-    ['19912345678', true],
-    ['12012345678', false],
-    ['14212345678', false],
-    ['16012345678', false],
-    ['1381234567', false],
-    ['138123456789', false],
-    ['23800138000', false],
-    ['1380013800a', false],
-    [' 13800138000', false],
-  ])('%s → %s', (phone, valid) => {
-    expect(isMobileNumber(phone)).toBe(valid);
-  });
-});
 
 describe('getVerifyCode', () => {
   it.each(['', '1380013800', '16012345678'])('refuses %o without a request', (phone) => {

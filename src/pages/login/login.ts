@@ -1,6 +1,6 @@
 import { Screen } from '../../common/screen';
 import { ajax, toast } from '../../common/ajax';
-import { isMobileNumber } from '../../common/mobileNumber';
+import { isMobileNumber } from '../../api';
 import { startResendWait, VERIFY_TEXT_IDLE } from '../../common/smsResendWait';
 import { ACCESS_TOKEN_KEY, UserCenter } from '../../common/UserCenter';
 import { closeWin, openWin } from '../../common/windows';

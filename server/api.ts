@@ -1,0 +1,134 @@
+// Binds endpoints of the contract to handlers: POST /api/<path>, the body checked against the
+// contract's schema, the token checked for acting endpoints, and every answer an envelope.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  endpointIndex,
+  type BodyOf,
+  type DataOf,
+  type EndpointInfo,
+  type EndpointPath,
+  type Endpoints,
+  type Envelope,
+} from '../src/api';
+import { ApiError, failures } from './errors';
+import type { Sessions } from './sessions';
+import type { AccountRow } from './users';
+
+export const API_PREFIX = '/api/';
+export const TOKEN_HEADER = 'x-apptoken';
+
+/** The account an acting endpoint works for; public endpoints get none. */
+export type ActingAccount<P extends EndpointPath> = Endpoints[P]['token'] extends true ? AccountRow : undefined;
+
+export interface EndpointCall<P extends EndpointPath> {
+  body: BodyOf<P>;
+  account: ActingAccount<P>;
+}
+
+/** Answers the payload, or undefined for a success without one. */
+export type EndpointHandler<P extends EndpointPath> = (call: EndpointCall<P>) => DataOf<P> | undefined;
+
+export interface Api {
+  add<P extends EndpointPath>(path: P, handler: EndpointHandler<P>): void;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    account: AccountRow | null;
+  }
+}
+
+/** Body fields by which a request names the acting user. */
+const userFields = ['userUuid', 'uuid', 'fromUserUuid'] as const;
+
+/** Refuses a body that names a user other than the token's. */
+export function assertActsFor(body: unknown, account: Pick<AccountRow, 'uuid'>): void {
+  if (typeof body !== 'object' || body === null) return;
+  const named = body as Partial<Record<(typeof userFields)[number], unknown>>;
+  for (const field of userFields) {
+    if (named[field] !== undefined && named[field] !== account.uuid) throw failures.notYourRecord();
+  }
+}
+
+export function createApi(app: FastifyInstance, sessions: Sessions): Api {
+  app.decorateRequest('account', null);
+  const authenticate = async (request: FastifyRequest): Promise<void> => {
+    const token = request.headers[TOKEN_HEADER];
+    const account = typeof token === 'string' && token !== '' ? sessions.accountFor(token) : undefined;
+    if (!account) throw failures.signInRequired();
+    request.account = account;
+  };
+
+  return {
+    add(path, handler) {
+      const info: EndpointInfo = endpointIndex[path];
+      app.post(
+        API_PREFIX + path,
+        {
+          schema: info.body === 'json' ? { body: info.schema } : undefined,
+          onRequest: info.token ? authenticate : undefined,
+        },
+        async (request): Promise<Envelope> => {
+          if (request.account) assertActsFor(request.body, request.account);
+          const call = { body: request.body, account: request.account ?? undefined } as EndpointCall<typeof path>;
+          return success(handler(call));
+        },
+      );
+    },
+  };
+}
+
+function success(data: unknown): Envelope {
+  return data === undefined ? { code: 200, extMessage: '' } : { code: 200, data, extMessage: '' };
+}
+
+function failure(error: ApiError): Envelope {
+  return { code: error.code, extMessage: error.message };
+}
+
+/** Options of the Fastify instance that serves the api. */
+export const apiServerOptions = {
+  // A body's types are part of the contract: "1" is not a number, 13800138000 is not a text.
+  ajv: { customOptions: { coerceTypes: false } },
+} as const;
+
+/** Sets up body parsing and error answers; call before adding endpoints. */
+export function prepareApi(app: FastifyInstance): void {
+  acceptEmptyJsonBodies(app);
+  answerErrors(app);
+}
+
+// The endpoints without a body are sent with no content type, but a client that labels an empty
+// body as JSON is answered as if it had sent none; non-empty bodies go through Fastify's own
+// parser with its protection against prototype poisoning.
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+}
+
+/** Turns every error into an envelope at HTTP 200; only unexpected ones are logged. */
+function answerErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply: FastifyReply) => {
+    void reply.code(200).send(failure(asApiError(error, request)));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(API_PREFIX)) void reply.code(200).send(failure(failures.noSuchEndpoint()));
+    else void reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+}
+
+function asApiError(error: FastifyError | ApiError, request: FastifyRequest): ApiError {
+  if (error instanceof ApiError) return error;
+  if (error.statusCode === 413) return failures.bodyTooLarge();
+  if (error.validation || (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)) {
+    return failures.badRequest();
+  }
+  // The message and stack only: request bodies may carry codes and must stay out of the log.
+  request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
+  return failures.serverBusy();
+}

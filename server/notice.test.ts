@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Notice, Page } from '../src/api';
+import { call, testServer, type TestServer } from './test-support';
+
+let server: TestServer;
+afterEach(() => server.app.close());
+
+const start = (): TestServer['app'] => (server = testServer()).app;
+
+const pageOf = async (app: TestServer['app'], page: number, size = 10, status = 1): Promise<Notice[]> => {
+  const answer = await call(app, 'notice/pageList', { page, size, status: status as 1 });
+  expect(answer.code).toBe(200);
+  return (answer.data as Page<Notice>).records;
+};
+
+const published = (app: TestServer['app']): Notice[] =>
+  app.db
+    .prepare('SELECT id, title, content, status, gmt_create AS gmtCreate FROM notices WHERE status = 1 ORDER BY gmt_create DESC, id DESC')
+    .all() as Notice[];
+
+describe('notice/last', () => {
+  it('answers the newest published notice, never a newer draft', async () => {
+    const app = start();
+    const newestDraft = app.db.prepare('SELECT max(gmt_create) FROM notices WHERE status = 0').pluck().get() as string;
+    const answer = await call(app, 'notice/last');
+    expect(answer).toEqual({ code: 200, data: published(app)[0], extMessage: '' });
+    expect((answer.data as Notice).gmtCreate < newestDraft).toBe(true);
+    expect(Object.keys(answer.data as Notice).sort()).toEqual(['content', 'gmtCreate', 'id', 'status', 'title']);
+  });
+
+  it('answers no payload when nothing is published', async () => {
+    const app = start();
+    app.db.prepare('UPDATE notices SET status = 0').run();
+    expect(await call(app, 'notice/last')).toEqual({ code: 200, extMessage: '' });
+  });
+});
+
+describe('notice/pageList', () => {
+  it('pages through the published notices, newest first, then answers empty pages', async () => {
+    const app = start();
+    const all = published(app);
+    expect(all.length).toBeGreaterThanOrEqual(25);
+    const pages = [];
+    for (let page = 1; page <= Math.ceil(all.length / 10) + 2; page++) pages.push(await pageOf(app, page));
+    expect(pages.flat()).toEqual(all);
+    expect(pages.map((rows) => rows.length)).toEqual([
+      ...Array.from({ length: Math.floor(all.length / 10) }, () => 10),
+      ...(all.length % 10 ? [all.length % 10] : []),
+      0,
+      0,
+    ]);
+    const times = all.map((notice) => notice.gmtCreate);
+    expect(times).toEqual([...times].sort().reverse());
+  });
+
+  it('orders by creation time, not by the order notices were written in', async () => {
+    const app = start();
+    const backdated = app.db
+      .prepare("INSERT INTO notices (title, content, status, gmt_create) VALUES ('补发公告', '<p>补发</p>', 1, '2020-01-01 00:00:00')")
+      .run().lastInsertRowid;
+    const rows = await pageOf(app, 1, 100);
+    expect(rows.at(-1)?.id).toBe(Number(backdated));
+    expect((await call(app, 'notice/last')).data).toEqual(rows[0]);
+  });
+
+  it.each([
+    { case: 'the page size', size: 3 },
+    { case: 'a size of one', size: 1 },
+  ])('follows $case', async ({ size }) => {
+    const app = start();
+    expect(await pageOf(app, 2, size)).toEqual(published(app).slice(size, 2 * size));
+  });
+
+  it('never lists drafts, whatever status is asked for', async () => {
+    const app = start();
+    const drafts = app.db.prepare('SELECT id FROM notices WHERE status = 0').pluck().all();
+    expect(drafts.length).toBeGreaterThan(0);
+    const listed = (await pageOf(app, 1, 100)).map((notice) => notice.id);
+    expect(listed.filter((id) => drafts.includes(id))).toEqual([]);
+    expect(await pageOf(app, 1, 100, 0)).toEqual([]);
+  });
+
+  it('hands rich text over as stored, for the client to sanitise', async () => {
+    const app = start();
+    const contents = (await pageOf(app, 1, 100)).map((notice) => notice.content);
+    expect(contents).toContainEqual(expect.stringContaining('<ul><li>'));
+    expect(contents).toContainEqual(expect.stringContaining('<script>window.__xss=1</script>'));
+  });
+});

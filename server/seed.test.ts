@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { COUNTDOWN_GOODS_NUMBER } from './seed';
+import { START } from './test-support';
+import { DAY, MINUTE, dateTimeText } from './time';
+
+describe('the demo shop', () => {
+  const app = buildServer({ now: () => START });
+  afterAll(() => app.close());
+  const rows = (sql: string) => app.db.prepare(sql).all();
+
+  it('has the categories 首页 and 数藏, each with sub-categories holding goods', () => {
+    expect(
+      rows(`SELECT top.name AS name, count(DISTINCT sub.id) AS subs, count(goods.id) AS goods FROM categories top
+            JOIN categories sub ON sub.parent_id = top.id LEFT JOIN goods ON goods.category_id = sub.id
+            WHERE top.parent_id IS NULL GROUP BY top.id ORDER BY top.sort`),
+    ).toEqual([
+      { name: '首页', subs: 3, goods: expect.any(Number) },
+      { name: '数藏', subs: 3, goods: expect.any(Number) },
+    ]);
+    expect(rows('SELECT id FROM categories sub WHERE parent_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM goods WHERE category_id = sub.id)')).toEqual([]);
+  });
+
+  it('offers goods in every sale state, one opening a few minutes after start', () => {
+    const states = rows('SELECT DISTINCT type, status, stock = 0 AS soldOut FROM goods ORDER BY 1, 2, 3');
+    expect(states).toEqual(
+      expect.arrayContaining([
+        { type: 1, status: 1, soldOut: 0 },
+        { type: 1, status: 1, soldOut: 1 },
+        { type: 1, status: 2, soldOut: 0 },
+        { type: 1, status: 3, soldOut: 1 },
+        { type: 2, status: 2, soldOut: 0 },
+      ]),
+    );
+    expect(rows('SELECT 1 FROM goods WHERE limit_num = 0')).toHaveLength(1);
+    const soon = app.db.prepare('SELECT start_time FROM goods WHERE goods_number = ?').pluck().get(COUNTDOWN_GOODS_NUMBER);
+    expect(soon).toBe(dateTimeText(START + 3 * MINUTE));
+  });
+
+  it('has 25 or more published notices, two drafts, banners, two demo users and newer versions', () => {
+    const notices = Object.fromEntries(
+      rows('SELECT status, count(*) AS n FROM notices GROUP BY status').map((row) => {
+        const { status, n } = row as { status: number; n: number };
+        return [status, n];
+      }),
+    );
+    expect(notices[0]).toBe(2);
+    expect(notices[1]).toBeGreaterThanOrEqual(25);
+    expect(rows('SELECT status FROM banners WHERE status = 1')).toHaveLength(3);
+    expect(rows('SELECT nickname, is_certification AS certified FROM users ORDER BY id')).toEqual([
+      { nickname: '青羽藏家', certified: 1 },
+      { nickname: '远帆', certified: 0 },
+    ]);
+    expect(rows('SELECT system_type AS os, version_code AS version FROM versions ORDER BY 1')).toEqual([
+      { os: 'android', version: '0.0.2' },
+      { os: 'ios', version: '0.0.2' },
+    ]);
+  });
+});
+
+describe('a database file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-db-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const dbFile = join(dir, 'shop.sqlite');
+
+  const startAt = async (time: number) => {
+    const app = buildServer({ dbFile, now: () => time });
+    const read = (sql: string, ...params: unknown[]) => app.db.prepare(sql).pluck().get(...params);
+    const state = {
+      goods: read('SELECT count(*) FROM goods'),
+      users: read('SELECT count(*) FROM users'),
+      countdown: read('SELECT start_time FROM goods WHERE goods_number = ?', COUNTDOWN_GOODS_NUMBER),
+    };
+    await app.close();
+    return state;
+  };
+
+  it('keeps its data over restarts and opens the countdown sale again after each', async () => {
+    const first = await startAt(START);
+    const later = await startAt(START + DAY);
+    expect(later).toEqual({ ...first, countdown: dateTimeText(START + DAY + 3 * MINUTE) });
+    const soonAfter = await startAt(START + DAY + MINUTE);
+    expect(soonAfter.countdown).toBe(later.countdown);
+    expect(first.goods).toBeGreaterThan(0);
+  });
+});

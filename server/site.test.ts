@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { call, testServer, type TestServer } from './test-support';
+
+let server: TestServer;
+afterEach(() => server.app.close());
+
+describe('agreement pages', () => {
+  it.each([
+    { url: '/pages/user-agreement.html', title: 'Quillvane 用户协议' },
+    { url: '/pages/privacy-policy.html', title: 'Quillvane 隐私政策' },
+  ])('serves $title', async ({ url, title }) => {
+    server = testServer();
+    const response = await server.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain(`<h1>${title}</h1>`);
+    expect(response.body).toContain('<meta name="viewport" content="width=device-width');
+    expect(response.body.match(/<p>/g)?.length).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('demo pictures', () => {
+  it.each([
+    { url: '/media/art/goods-1.svg', size: 'width="750" height="750"' },
+    { url: '/media/banner/banner-1.svg', size: 'width="750" height="360"' },
+  ])('draws $url', async ({ url, size }) => {
+    server = testServer();
+    const first = await server.app.inject({ method: 'GET', url });
+    expect(first.headers['content-type']).toBe('image/svg+xml');
+    expect(first.body).toContain(size);
+    expect((await server.app.inject({ method: 'GET', url })).body).toBe(first.body);
+  });
+
+  it.each(['/media/art/../../etc.svg', '/media/poster/goods-1.svg', '/media/art/goods-1.png', '/media/art/Goods.svg'])(
+    'refuses %s',
+    async (url) => {
+      server = testServer();
+      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
+
+  it('names only pictures it can draw in the seeds', async () => {
+    server = testServer();
+    const urls = server.app.db.prepare('SELECT url FROM pictures UNION SELECT logo FROM companies').pluck().all() as string[];
+    for (const url of urls) expect((await server.app.inject({ method: 'GET', url })).statusCode, url).toBe(200);
+  });
+});
+
+describe('the built client', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-static-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quillvane</title>');
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is served at / beside the api', async () => {
+    server = testServer({ staticDir: dir });
+    const page = await server.app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>Quillvane</title>');
+    expect((await call(server.app, 'notice/last')).code).toBe(200);
+    expect((await server.app.inject({ method: 'POST', url: '/api/none' })).json()).toMatchObject({ code: 404 });
+    expect((await server.app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404);
+  });
+});
