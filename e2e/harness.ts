@@ -1,4 +1,5 @@
 // Runs the built client against an in-memory reference server and drives it in headless Chromium.
+import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
@@ -15,7 +16,7 @@ export interface Journey {
 }
 
 export async function startJourney(): Promise<Journey> {
-  const server = buildServer({ dbFile: ':memory:', smsSandbox: true, staticDir: 'dist' });
+  const server = buildServer({ dbFile: ':memory:', smsSandbox: true, staticDir: resolve('dist') });
   const base = await server.listen({ port: 0, host: '127.0.0.1' });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run `node scripts/ensure.mjs --browser`');

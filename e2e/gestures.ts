@@ -1,0 +1,37 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** Waits until a window has slid into place: touches land where it rests, not where it passes. */
+export async function inPlace(target: Locator): Promise<void> {
+  for (let last = NaN; ; ) {
+    const x = (await target.boundingBox())?.x ?? NaN;
+    if (x === last) return;
+    last = x;
+    await target.page().waitForTimeout(100);
+  }
+}
+
+/** Drags a finger down from the top of `target`, as a pull-to-refresh does. */
+export async function pullDown(page: Page, target: Locator, distance = 220): Promise<void> {
+  await inPlace(target);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 12 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Scrolls a list to its end, as a finger flicking up would. */
+export async function scrollToEnd(list: Locator): Promise<void> {
+  await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+}
+
+/** Scrolls a list back to its top. */
+export async function scrollToTop(list: Locator): Promise<void> {
+  await list.evaluate((element) => element.scrollTo({ top: 0 }));
+}

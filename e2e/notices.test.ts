@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Notice } from '../src/api';
+import { startJourney, type Journey } from './harness';
+import { pullDown, scrollToEnd } from './gestures';
+
+let journey: Journey;
+beforeAll(async () => {
+  journey = await startJourney();
+});
+afterAll(() => journey?.close());
+
+async function latestNotice(): Promise<Notice> {
+  const reply = await journey.server.inject({ method: 'POST', url: '/api/notice/last' });
+  return reply.json().data;
+}
+
+describe('notices', () => {
+  it('shows the latest notice, the list with refresh and load-more, and script-bearing markup formatted but inert', async () => {
+    const { page, base } = journey;
+    const pagesAsked: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/notice/pageList')) pagesAsked.push(JSON.parse(request.postData() ?? '{}').page);
+    });
+    const latest = await latestNotice();
+
+    await page.goto(`${base}#/message`);
+    await expect.poll(() => page.getByRole('heading', { name: '消息中心' }).isVisible()).toBe(true);
+    const row = page.getByRole('button', { name: /系统消息/ });
+    await expect.poll(() => row.textContent()).toContain(latest.title);
+    expect(await row.textContent()).toContain(latest.gmtCreate.slice(5, 10));
+
+    await row.click();
+    await expect.poll(() => page.getByRole('heading', { name: '系统消息' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByText(latest.gmtCreate, { exact: true }).first().isVisible()).toBe(true);
+    await expect.poll(() => pagesAsked).toEqual([1]);
+
+    const list = page.locator('.qv-list');
+    await pullDown(page, list);
+    await expect.poll(() => pagesAsked).toEqual([1, 1]);
+    await expect.poll(() => page.getByText('刷新中...').isVisible()).toBe(false);
+
+    const inert = page.getByText('本公告用于检验富文本的安全过滤。');
+    for (let tries = 0; tries < 6 && !(await inert.count()); tries++) {
+      const asked = pagesAsked.length;
+      await scrollToEnd(list);
+      await expect.poll(() => pagesAsked.length).toBeGreaterThan(asked);
+      await page.waitForLoadState('networkidle');
+    }
+    expect(pagesAsked.slice(2)).toEqual(pagesAsked.slice(2).map((_, i) => i + 2));
+    await expect.poll(() => inert.isVisible()).toBe(true);
+    expect(await page.locator('.qv-rich-text b', { hasText: '本次更新' }).count()).toBeGreaterThan(0);
+    expect(await page.locator('.qv-rich-text script, .qv-rich-text [onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
+    expect(journey.incidents).toEqual([]);
+  });
+});

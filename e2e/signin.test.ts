@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startJourney, type Journey } from './harness';
+
+let journey: Journey;
+beforeAll(async () => {
+  journey = await startJourney();
+});
+afterAll(() => journey?.close());
+
+describe('signing in', () => {
+  it('switches tabs, signs in with a code from the sandbox, and keeps the session over a reload', async () => {
+    const { page, base } = journey;
+    await page.goto(base);
+    await page.getByText('我的', { exact: true }).click();
+    await page.getByText('首页', { exact: true }).click();
+
+    await page.goto(`${base}#/login`);
+    await expect.poll(() => page.getByText('欢迎登录/注册').isVisible()).toBe(true);
+    await page.getByPlaceholder('请输入手机号').fill('13900139000');
+    await page.getByPlaceholder('请输入邀请码（选填）').fill('');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+
+    const banner = page.getByText(/验证码为\d{6}/);
+    await banner.waitFor({ timeout: 15_000 });
+    const code = /验证码为(\d{6})/.exec((await banner.textContent()) ?? '')![1];
+    await expect.poll(() => page.getByText(/\(\d+\)重新获取/).isVisible()).toBe(true);
+
+    await page.getByPlaceholder('请输入验证码').fill(code);
+    await page.getByRole('button', { name: '登录/注册' }).click();
+    await expect.poll(() => page.getByText('请阅读用户协议').isVisible()).toBe(true);
+    await page.getByLabel('我已阅读并同意').check();
+    await page.getByRole('button', { name: '登录/注册' }).click();
+
+    await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('欢迎登录/注册').count()).toBe(0);
+
+    await page.reload();
+    const session = await page.evaluate(() => {
+      const find = (name: string) => Object.keys(localStorage).find((key) => key.endsWith(name));
+      return { token: localStorage.getItem(find('access_token') ?? ''), user: localStorage.getItem(find('userInfo') ?? '') };
+    });
+    expect(session.token).toMatch(/\S{20,}/);
+    expect(JSON.parse(session.user ?? '{}')).toMatchObject({ phone: '13900139000' });
+    expect(journey.incidents).toEqual([]);
+  });
+
+  it('opens both agreements from the sign-in window and goes back with the browser', async () => {
+    const { page, base } = journey;
+    await page.goto(`${base}#/login`);
+    await page.getByText('《用户协议》').click();
+    await expect.poll(() => page.getByRole('heading', { name: '用户协议' }).isVisible()).toBe(true);
+    const agreement = page.frameLocator('iframe[title="用户协议"]');
+    await expect.poll(() => agreement.getByText('用户协议').first().isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.getByRole('heading', { name: '用户协议' }).count()).toBe(0);
+    await page.getByText('《隐私政策》').click();
+    await expect.poll(() => page.getByRole('heading', { name: '隐私协议' }).isVisible()).toBe(true);
+  });
+});

@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+// Settings read at build time; every one has a default that fits the reference server.
+interface ImportMetaEnv {
+  /** Server base address, ending with "/". */
+  readonly VITE_SERVER_BASE?: string;
+  readonly VITE_USER_AGREEMENT_URL?: string;
+  readonly VITE_PRIVACY_POLICY_URL?: string;
+  readonly VITE_INVITE_URL?: string;
+  /** "ios" or "android", to try the other system's flows in any browser. */
+  readonly VITE_SYSTEM_TYPE?: string;
+  /** "0" turns the SMS sandbox banner off. */
+  readonly VITE_SMS_SANDBOX?: string;
+}

@@ -1,0 +1,62 @@
+import type { Preferences } from '../../src/platform';
+
+const prefix = 'qv:';
+
+/**
+ * Preferences in `localStorage`. Where storage is unavailable (private modes, blocked cookies) or
+ * full, values live in memory for this visit, so reads always see the last write.
+ */
+export class WebPreferences implements Preferences {
+  private readonly unsaved = new Map<string, string>();
+
+  constructor(private readonly storage: Storage | undefined) {}
+
+  get(key: string): string | undefined {
+    if (this.unsaved.has(key)) return this.unsaved.get(key);
+    return this.read(key) ?? undefined;
+  }
+
+  set(key: string, value: string): void {
+    if (this.save(key, value)) this.unsaved.delete(key);
+    else this.unsaved.set(key, value);
+  }
+
+  remove(key: string): void {
+    this.unsaved.delete(key);
+    try {
+      this.storage?.removeItem(prefix + key);
+    } catch {
+      // Nothing was stored where storage is unusable.
+    }
+  }
+
+  private save(key: string, value: string): boolean {
+    if (!this.storage) return false;
+    try {
+      this.storage.setItem(prefix + key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private read(key: string): string | null {
+    try {
+      return this.storage?.getItem(prefix + key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** `localStorage` when the browser allows using it. */
+export function usableLocalStorage(): Storage | undefined {
+  try {
+    const storage = window.localStorage;
+    storage.setItem(`${prefix}probe`, '1');
+    storage.removeItem(`${prefix}probe`);
+    return storage;
+  } catch {
+    return undefined;
+  }
+}
