@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startJourney, type Journey } from './harness';
 import { scrollToEnd } from './gestures';
 
-const { payloads } = JSON.parse(readFileSync(new URL('../../shared/security/xss-payloads.json', import.meta.url), 'utf8')) as {
+const { payloads } = JSON.parse(readFileSync(new URL('./fixtures/xss-payloads.json', import.meta.url), 'utf8')) as {
   payloads: { title: string; payload: string }[];
 };
 
