@@ -2,7 +2,7 @@
 // page 1 and load-more, with the page counter and the header state kept in the screen's data.
 import type { BodyOf, DataOf, EndpointPath, Page } from '../api';
 import type { WindowContext } from '../platform';
-import { ajax, hideProgress, showProgress, type AjaxOutcome } from './ajax';
+import { ajax, hideProgress, showProgress } from './ajax';
 
 export type RefreshState = 'normal' | 'refreshing';
 
@@ -89,7 +89,7 @@ export class PagedList<P extends PagedPath, C extends CounterField, R extends st
       { url: this.options.url, method: 'post', data: { body } },
       (data) => this.apply(kind, (data as Page<RowOf<P>>).records ?? []),
       undefined,
-      (outcome) => this.settle(kind, outcome),
+      () => this.settle(kind),
     );
   }
 
@@ -112,7 +112,7 @@ export class PagedList<P extends PagedPath, C extends CounterField, R extends st
    * Closes what the load opened, whatever its outcome: a header or an indicator left open after a
    * failed or unanswered request would never close.
    */
-  private settle(kind: Load, _outcome: AjaxOutcome): void {
+  private settle(kind: Load): void {
     const progress = this.options.progress ?? 'none';
     if (progress === 'anyPage' || (progress === 'pageOne' && kind !== 'more')) hideProgress();
     if (kind === 'refresh' || kind === 'reload') {
