@@ -9,7 +9,7 @@ export interface NavigationProps {
   rightText?: string;
 }
 
-export function isFlagSet(flag: string | undefined): boolean {
+function isFlagSet(flag: string | undefined): boolean {
   return flag !== undefined && flag !== '';
 }
 
