@@ -7,6 +7,11 @@ const browserGlobals = ['window', 'document', 'fetch', 'localStorage', 'sessionS
   message: 'Reach the outside through src/platform.',
 }));
 
+const clockReads = [
+  { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Read the time from the platform clock.' },
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Read the time from the platform clock.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'static/**'] },
   ...tseslint.configs.recommended,
@@ -32,17 +37,17 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-imports': ['error', { paths: ['vue', 'vant'], patterns: ['vue/*', 'vant/*', '**/*.vue'] }],
-      'no-restricted-syntax': [
-        'error',
-        { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Read the time from the platform clock.' },
-        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Read the time from the platform clock.' },
-      ],
+      'no-restricted-syntax': ['error', ...clockReads],
     },
   },
   {
-    // View helpers beside the screens may use the DOM and Vue.
-    files: ['src/common/sanitizeHtml.ts', 'src/common/ListChunk.ts'],
-    rules: { 'no-restricted-globals': 'off', 'no-restricted-imports': 'off' },
+    // Views render and wire: timers, the clock and the browser are reached through the platform
+    // or through the DOM helpers of web/dom.
+    files: ['src/**/*.vue'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-syntax': ['error', ...clockReads],
+    },
   },
   { rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] } },
 );

@@ -10,7 +10,8 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-type Answer = Envelope | { transportError: string };
+/** An envelope, a transport error, or any JSON at all, contract or not. */
+type Answer = Envelope | { transportError: string } | { raw: unknown };
 type Script = Answer | ((request: RecordedRequest) => Answer);
 
 interface ScriptedRoute {
@@ -57,7 +58,7 @@ export class ScriptedHttp implements Http {
     if (!route) return;
     this.clock.setTimeout(() => {
       const answer = typeof route.script === 'function' ? route.script(recorded) : route.script;
-      done('transportError' in answer ? { kind: 'transportError', message: answer.transportError } : { kind: 'response', body: structuredClone(answer) });
+      done(outcomeOf(answer));
     }, route.delay);
   }
 
@@ -78,6 +79,11 @@ export class ScriptedHttp implements Http {
   }
 }
 
+function outcomeOf(answer: Answer): HttpOutcome {
+  if ('transportError' in answer) return { kind: 'transportError', message: answer.transportError };
+  return { kind: 'response', body: structuredClone('raw' in answer ? answer.raw : answer) };
+}
+
 function parseBody(body: string | MultipartForm | undefined): unknown {
   return typeof body === 'string' ? JSON.parse(body) : body;
 }
@@ -86,3 +92,5 @@ function parseBody(body: string | MultipartForm | undefined): unknown {
 export const ok = <D>(data: D, extMessage?: string): Envelope<D> => ({ code: 200, data, extMessage });
 export const fail = (code: number, extMessage: string): Envelope => ({ code, extMessage });
 export const transportError = (message: string): Answer => ({ transportError: message });
+/** Answers `json` as the whole response body, as a server that breaks the contract would. */
+export const raw = (json: unknown): Answer => ({ raw: json });

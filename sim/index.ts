@@ -14,7 +14,7 @@ import {
 } from './services';
 import { SimWindows } from './windows';
 
-export { ok, fail, transportError } from './http';
+export { ok, fail, raw, transportError } from './http';
 export type { RecordedRequest } from './http';
 
 const pageModules = import.meta.glob<Record<string, unknown>>(['../src/pages/**/*.ts', '!../src/pages/**/*.test.ts'], {

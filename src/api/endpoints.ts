@@ -1,6 +1,5 @@
 // The server contract: every endpoint with its request body, its payload and whether it acts for
 // the signed-in user (and so carries the access token).
-import type { MultipartForm } from '../platform/services';
 import type {
   ApplePurchaseResult,
   Banner,
@@ -11,6 +10,7 @@ import type {
   GoodsFavourite,
   InviteCounts,
   InviteRecord,
+  MultipartForm,
   Notice,
   Order,
   OrderStatusFilter,

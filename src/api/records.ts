@@ -6,6 +6,12 @@ export type DateTimeText = string;
 /** An identifier as a number or its decimal text; both name the same record. */
 export type RecordId = number | string;
 
+/** A multipart form: text fields, and file fields each holding local file references. */
+export interface MultipartForm {
+  values: Record<string, string>;
+  files: Record<string, string[]>;
+}
+
 export interface Envelope<D = unknown> {
   code: number;
   data?: D;

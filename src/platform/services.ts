@@ -1,7 +1,14 @@
 // Interfaces of every service the app reaches outside its own logic. The web shell, the test
 // simulator and any native shell each provide one implementation of this whole set.
 
+import type { MultipartForm } from '../api/records';
+
+export type { MultipartForm };
+
 export type PageParams = Record<string, unknown>;
+
+/** Closes what was opened; a dialog closed this way answers as if cancelled. */
+export type Dismiss = () => void;
 
 /** Handle of a timer started through a window; pass it back to cancel. */
 export type TimerHandle = number;
@@ -55,12 +62,24 @@ export interface WindowManager {
   restart(): void;
 }
 
-/** What a screen may do with the window (or frame) it lives in. */
-export interface WindowContext extends Timers {
+/**
+ * What a screen may do with the window (or frame) it lives in. Everything started through it ends
+ * when the window closes, and nothing can be started afterwards.
+ */
+export interface WindowContext<P extends object = PageParams> extends Timers {
   readonly name: string;
-  readonly pageParam: PageParams;
+  readonly pageParam: Readonly<P>;
+  /** True once the window has closed (or been reloaded into a new life). */
+  readonly closed: boolean;
+  /** Closes this window or frame, whatever is in front of it. */
+  close(): void;
   /** Runs `fn` each time this window comes back to the front. */
   onAppear(fn: () => void): void;
+  /**
+   * Calls `fn` on the window's one-second clock, shared by every countdown of the window; the clock
+   * runs only while someone listens. Answers the function that stops listening.
+   */
+  onSecond(fn: () => void): () => void;
 }
 
 export interface TabBarItem {
@@ -84,12 +103,6 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** JSON text of the body, or a multipart form. */
   body?: string | MultipartForm;
-}
-
-export interface MultipartForm {
-  values: Record<string, string>;
-  /** Form field name to local file references. */
-  files: Record<string, string[]>;
 }
 
 export type HttpOutcome =
@@ -119,9 +132,9 @@ export interface Feedback {
   toast(msg: string, position: ToastPosition): void;
   showProgress(title: string, modal: boolean): void;
   hideProgress(): void;
-  alert(msg: string, done?: () => void): void;
-  /** `done` receives the 1-based index of the tapped button. */
-  confirm(options: ConfirmOptions, done: (buttonIndex: number) => void): void;
+  alert(msg: string, done?: () => void): Dismiss;
+  /** `done` receives the 1-based index of the tapped button; a dismissed confirm answers 1. */
+  confirm(options: ConfirmOptions, done: (buttonIndex: number) => void): Dismiss;
 }
 
 export interface InputDialogOptions {

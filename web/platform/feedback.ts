@@ -1,7 +1,7 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
-import type { ConfirmOptions, Feedback, ToastPosition } from '../../src/platform';
+import type { ConfirmOptions, Dismiss, Feedback, ToastPosition } from '../../src/platform';
 
 /**
  * Toasts and dialogs inside the phone frame. The progress indicator and the message toasts are
@@ -27,15 +27,21 @@ export function createFeedback(phone: HTMLElement): Feedback {
       progress?.close();
       progress = undefined;
     },
-    alert(msg: string, done?: () => void): void {
+    alert(msg: string, done?: () => void): Dismiss {
       const answer = () => done?.();
       showDialog({ ...dialogBase, message: msg }).then(answer, answer);
+      return dismissDialog;
     },
-    confirm({ title, msg, buttons: [first, second] }: ConfirmOptions, done: (buttonIndex: number) => void): void {
+    confirm({ title, msg, buttons: [first, second] }: ConfirmOptions, done: (buttonIndex: number) => void): Dismiss {
       showConfirmDialog({ ...dialogBase, title, message: msg, cancelButtonText: first, confirmButtonText: second }).then(
         () => done(2),
         () => done(1),
       );
+      return dismissDialog;
     },
   };
 }
+
+// Vant shows one message dialog at a time and never settles the promise of a dialog it closes
+// programmatically, so the dismissal answers itself.
+const dismissDialog: Dismiss = () => closeDialog();

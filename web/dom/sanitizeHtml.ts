@@ -37,3 +37,8 @@ export function sanitizeHtml(markup: string, origins: string[]): string {
   trustedOrigins = origins;
   return purifier.sanitize(markup, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ADD_ATTR: ['target'] });
 }
+
+/** The app's own origin and the server's: the only places pictures in server markup may come from. */
+export function pictureOrigins(serverBase: string): string[] {
+  return [location.origin, new URL(serverBase, location.href).origin];
+}
