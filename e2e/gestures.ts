@@ -35,3 +35,27 @@ export async function scrollToEnd(list: Locator): Promise<void> {
 export async function scrollToTop(list: Locator): Promise<void> {
   await list.evaluate((element) => element.scrollTo({ top: 0 }));
 }
+
+/** Whether a finger on the centre of `target` would touch it, and not something drawn over it. */
+export async function isTouchable(target: Locator): Promise<boolean> {
+  await inPlace(target);
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+}
+
+/** Whether the element a finger would touch at the centre of `place` belongs to `owner`. */
+export async function touchLandsIn(place: Locator, owner: Locator): Promise<boolean> {
+  const box = await place.boundingBox();
+  if (!box) throw new Error('Nothing there');
+  const ownerHandle = await owner.elementHandle();
+  return place.page().evaluate(
+    ({ x, y, ownerElement }) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && ownerElement !== null && ownerElement.contains(hit);
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2, ownerElement: ownerHandle },
+  );
+}

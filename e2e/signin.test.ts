@@ -1,5 +1,7 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startJourney, type Journey } from './harness';
+import { isTouchable, touchLandsIn } from './gestures';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -44,16 +46,32 @@ describe('signing in', () => {
     expect(journey.incidents).toEqual([]);
   });
 
-  it('opens both agreements from the sign-in window and goes back with the browser', async () => {
+  it('opens both agreements over the sign-in form, readable and touchable, and goes back with the browser', async () => {
     const { page, base } = journey;
     await page.goto(`${base}#/login`);
-    await page.getByText('《用户协议》').click();
-    await expect.poll(() => page.getByRole('heading', { name: '用户协议' }).isVisible()).toBe(true);
-    const agreement = page.frameLocator('iframe[title="用户协议"]');
-    await expect.poll(() => agreement.getByText('用户协议').first().isVisible()).toBe(true);
-    await page.goBack();
-    await expect.poll(() => page.getByRole('heading', { name: '用户协议' }).count()).toBe(0);
-    await page.getByText('《隐私政策》').click();
-    await expect.poll(() => page.getByRole('heading', { name: '隐私协议' }).isVisible()).toBe(true);
+    const phoneField = page.getByPlaceholder('请输入手机号');
+    await phoneField.waitFor();
+    for (const [link, title, name] of [['《用户协议》', '用户协议', 'userAgreement'], ['《隐私政策》', '隐私协议', 'privacyAgreement']]) {
+      await page.getByText(link).click();
+      const agreementWindow = page.locator(`section[data-qv-window="${name}"]`);
+      const frame = page.locator(`iframe[title="${title}"]`);
+      await frame.waitFor();
+      await expect.poll(() => page.frameLocator(`iframe[title="${title}"]`).getByText(title).first().isVisible()).toBe(true);
+      // What a finger meets where the form lies is the agreement window, and its page takes touches.
+      await expect.poll(() => touchLandsIn(phoneField, agreementWindow)).toBe(true);
+      expect(await isTouchable(frame)).toBe(true);
+      expect(await isTouchable(page.getByRole('button', { name: '返回' }))).toBe(true);
+      await titleIsCentred(page.getByRole('heading', { name: title }));
+      await page.goBack();
+      await expect.poll(() => page.getByRole('heading', { name: title }).count()).toBe(0);
+      expect(await isTouchable(phoneField)).toBe(true);
+    }
   });
 });
+
+/** The title bar's title stands at the bar's centre, whatever its two ends hold. */
+async function titleIsCentred(title: Locator): Promise<void> {
+  const [titleBox, barBox] = await Promise.all([title.boundingBox(), title.locator('xpath=..').boundingBox()]);
+  const centre = (box: { x: number; width: number } | null) => (box ? box.x + box.width / 2 : NaN);
+  expect(Math.abs(centre(titleBox) - centre(barBox))).toBeLessThanOrEqual(0.5);
+}

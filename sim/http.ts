@@ -1,32 +1,33 @@
-import type { Envelope, EndpointPath } from '../src/api';
+import type { BodyOf, DataOf, Envelope, EndpointPath } from '../src/api';
 import type { Http, HttpOutcome, HttpRequest, MultipartForm } from '../src/platform';
 import type { FakeClock } from './clock';
 
-export interface RecordedRequest {
-  path: string;
+export interface RecordedRequest<P extends EndpointPath = EndpointPath> {
+  path: P;
   url: string;
   headers: Record<string, string>;
   /** The parsed JSON body, the form, or undefined without a body. */
-  body: unknown;
+  body: BodyOf<P>;
 }
 
 /** An envelope, a transport error, or any JSON at all, contract or not. */
-type Answer = Envelope | { transportError: string } | { raw: unknown };
-type Script = Answer | ((request: RecordedRequest) => Answer);
+export type Answer<D = unknown> = Envelope<D> | { transportError: string } | { raw: unknown };
+type Script<P extends EndpointPath> = Answer<DataOf<P>> | ((request: RecordedRequest<P>) => Answer<DataOf<P>>);
 
 interface ScriptedRoute {
-  script: Script;
+  script: Script<EndpointPath>;
   delay: number;
   once: boolean;
 }
 
 /**
  * A server scripted per endpoint. Every request is recorded; answers arrive on the fake clock after
- * the scripted delay. A request to an unscripted endpoint gets no answer at all, as with a server
- * that never replies.
+ * the scripted delay. A request to an endpoint no test scripted gets no answer and is kept in
+ * `unscripted`, which fails the test that made it (see strict.ts).
  */
 export class ScriptedHttp implements Http {
   readonly requests: RecordedRequest[] = [];
+  readonly unscripted: string[] = [];
   private readonly routes = new Map<string, ScriptedRoute[]>();
 
   constructor(
@@ -35,27 +36,30 @@ export class ScriptedHttp implements Http {
   ) {}
 
   /** Answers every request to `path` that no queued single answer takes, until replaced. */
-  on(path: EndpointPath, script: Script, delay = 0): this {
+  on<P extends EndpointPath>(path: P, script: Script<P>, delay = 0): this {
     const queued = (this.routes.get(path) ?? []).filter((route) => route.once);
-    this.routes.set(path, [...queued, { script, delay, once: false }]);
+    this.routes.set(path, [...queued, { script: script as Script<EndpointPath>, delay, once: false }]);
     return this;
   }
 
   /** Answers the next request to `path` only; queued before any standing answer. */
-  once(path: EndpointPath, script: Script, delay = 0): this {
+  once<P extends EndpointPath>(path: P, script: Script<P>, delay = 0): this {
     const queue = this.routes.get(path) ?? [];
     const firstStanding = queue.findIndex((route) => !route.once);
-    queue.splice(firstStanding < 0 ? queue.length : firstStanding, 0, { script, delay, once: true });
+    queue.splice(firstStanding < 0 ? queue.length : firstStanding, 0, { script: script as Script<EndpointPath>, delay, once: true });
     this.routes.set(path, queue);
     return this;
   }
 
   post(request: HttpRequest, done: (outcome: HttpOutcome) => void): void {
-    const path = request.url.startsWith(this.base) ? request.url.slice(this.base.length) : request.url;
-    const recorded: RecordedRequest = { path, url: request.url, headers: { ...request.headers }, body: parseBody(request.body) };
+    const path = (request.url.startsWith(this.base) ? request.url.slice(this.base.length) : request.url) as EndpointPath;
+    const recorded: RecordedRequest = { path, url: request.url, headers: { ...request.headers }, body: parseBody(request.body) as BodyOf<EndpointPath> };
     this.requests.push(recorded);
     const route = this.take(path);
-    if (!route) return;
+    if (!route) {
+      this.unscripted.push(path);
+      return;
+    }
     this.clock.setTimeout(() => {
       const answer = typeof route.script === 'function' ? route.script(recorded) : route.script;
       done(outcomeOf(answer));
@@ -63,11 +67,11 @@ export class ScriptedHttp implements Http {
   }
 
   /** Requests sent to one endpoint, oldest first. */
-  sent(path: EndpointPath): RecordedRequest[] {
-    return this.requests.filter((request) => request.path === path);
+  sent<P extends EndpointPath>(path: P): RecordedRequest<P>[] {
+    return this.requests.filter((request): request is RecordedRequest<P> => request.path === path);
   }
 
-  last(path: EndpointPath): RecordedRequest | undefined {
+  last<P extends EndpointPath>(path: P): RecordedRequest<P> | undefined {
     return this.sent(path).at(-1);
   }
 
@@ -90,7 +94,7 @@ function parseBody(body: string | MultipartForm | undefined): unknown {
 
 /** Shorthands for scripted answers. */
 export const ok = <D>(data: D, extMessage?: string): Envelope<D> => ({ code: 200, data, extMessage });
-export const fail = (code: number, extMessage: string): Envelope => ({ code, extMessage });
-export const transportError = (message: string): Answer => ({ transportError: message });
+export const fail = (code: number, extMessage: string): Envelope<never> => ({ code, extMessage });
+export const transportError = (message: string): Answer<never> => ({ transportError: message });
 /** Answers `json` as the whole response body, as a server that breaks the contract would. */
-export const raw = (json: unknown): Answer => ({ raw: json });
+export const raw = (json: unknown): Answer<never> => ({ raw: json });

@@ -1,5 +1,7 @@
 import { installPlatform, type Platform, type Settings, type SystemType } from '../src/platform';
+import { DialogOwnership } from '../src/platform/ownedFeedback';
 import { screenClassOf } from '../src/common/screen';
+import { frameCatalogue, windowCatalogue, type FrameName, type PageName, type ParamsOf, type WindowName } from '../src/common/windows';
 import { start } from '../src/app';
 import { FakeClock } from './clock';
 import { ScriptedHttp } from './http';
@@ -13,6 +15,7 @@ import {
   ScriptedPermissions,
 } from './services';
 import { SimWindows } from './windows';
+import { createSimDevices } from './devices';
 
 export { ok, fail, raw, transportError } from './http';
 export type { RecordedRequest } from './http';
@@ -31,6 +34,10 @@ export const simSettings: Settings = {
   userAgreementUrl: 'https://shop.test/pages/user-agreement.html',
   privacyPolicyUrl: 'https://shop.test/pages/privacy-policy.html',
   inviteUrl: 'https://shop.test/invite.html',
+  wechatAppId: 'wx-sim-app',
+  customerServiceCorpId: 'ww-sim-corp',
+  customerServiceUrl: 'https://shop.test/customer-service',
+  smsVerifyTemplate: 'sim-verify-template',
 };
 
 export interface SimOptions {
@@ -45,19 +52,35 @@ export type Sim = ReturnType<typeof createSim>;
 export function createSim(options: SimOptions = {}) {
   const startTime = typeof options.now === 'string' ? new Date(options.now.replace(' ', 'T')).getTime() : (options.now ?? Date.UTC(2026, 0, 15, 2));
   const clock = new FakeClock(startTime);
+  const devices = createSimDevices(clock);
+  const feedback = new RecordedFeedback(clock);
+  const dialogBox = new RecordedDialogBox();
+  const owned = new DialogOwnership(feedback, dialogBox);
+  const windows = new SimWindows(clock, lookupPage, start);
   const sim = {
     clock,
     http: new ScriptedHttp(clock, simSettings.serverBase),
-    feedback: new RecordedFeedback(),
-    dialogBox: new RecordedDialogBox(),
+    feedback,
+    dialogBox,
+    /** Dialogs as their windows own them; `dismissNewest` is the system's Back on a dialog. */
+    dialogs: owned,
     permissions: new ScriptedPermissions(),
-    calendar: new RecordedCalendar(),
-    sms: new RecordedSmsKit(),
+    calendar: new RecordedCalendar(clock),
+    sms: new RecordedSmsKit(clock),
     tabBar: new RecordedTabBar(),
     preferences: new MapPreferences(),
     log: new RecordedLog(),
-    windows: new SimWindows(clock, lookupPage, start),
-    system: { systemType: options.systemType ?? 'android', appVersion: '1.0.0' },
+    windows,
+    /**
+     * Opens a window or frame by name, as a screen would, and answers the screen in front; give
+     * its class to have it typed.
+     */
+    open<N extends PageName, S = unknown>(name: N, pageParam?: ParamsOf<N>, as?: abstract new (...args: never[]) => S): S {
+      openPage(windows, name, pageParam ?? {});
+      return (as ? windows.screen(as) : windows.top()?.life.screen) as S;
+    },
+    system: { systemType: options.systemType ?? 'android', appVersion: '0.0.1' },
+    ...devices,
   };
   const platform: Platform = {
     clock,
@@ -66,8 +89,8 @@ export function createSim(options: SimOptions = {}) {
     tabBar: sim.tabBar,
     http: sim.http,
     preferences: sim.preferences,
-    feedback: sim.feedback,
-    dialogBox: sim.dialogBox,
+    feedback: owned.feedback,
+    dialogBox: owned.dialogBox,
     permissions: sim.permissions,
     calendar: sim.calendar,
     sms: sim.sms,
@@ -75,7 +98,30 @@ export function createSim(options: SimOptions = {}) {
     settings: simSettings,
     renderer: { observable: (record) => record },
     log: sim.log,
+    ...devices,
   };
   installPlatform(platform);
+  current = sim;
   return sim;
+}
+
+let current: Sim | undefined;
+
+/** The simulator the running test created last. */
+export function currentSim(): Sim | undefined {
+  return current;
+}
+
+export function forgetSim(): void {
+  current = undefined;
+}
+
+function isWindowName(name: PageName): name is WindowName {
+  return Object.prototype.hasOwnProperty.call(windowCatalogue, name);
+}
+
+function openPage(windows: SimWindows, name: PageName, pageParam: object): void {
+  if (isWindowName(name)) return windows.openWin({ name, page: windowCatalogue[name].page, pageParam: { ...pageParam } });
+  const frame = frameCatalogue[name as FrameName];
+  windows.openFrame({ name, page: frame.page, pageParam: { ...pageParam }, marginTop: frame.marginTop });
 }

@@ -10,6 +10,7 @@ import type {
   TabBar,
   TabBarEvent,
   TabBarItem,
+  Timers,
 } from '../src/platform';
 
 export class MapPreferences implements Preferences {
@@ -51,8 +52,12 @@ export class ScriptedPermissions implements Permissions {
   }
 }
 
+/** Writes are answered once the clock moves. */
 export class RecordedCalendar implements Calendar {
   readonly events: CalendarEvent[] = [];
+
+  constructor(private readonly timers: Timers) {}
+
   /** What the calendar answers for the next writes. */
   answer: (event: CalendarEvent, index: number) => CalendarAnswer = (_event, index) => ({
     status: true,
@@ -61,7 +66,8 @@ export class RecordedCalendar implements Calendar {
 
   addEvent(event: CalendarEvent, done: (answer: CalendarAnswer) => void): void {
     const index = this.events.push(event) - 1;
-    done(this.answer(event, index));
+    const answer = this.answer(event, index);
+    this.timers.setTimeout(() => done(answer), 0);
   }
 }
 
@@ -69,9 +75,12 @@ export class RecordedSmsKit implements SmsKit {
   consents: boolean[] = [];
   result = { status: true };
 
+  constructor(private readonly timers: Timers) {}
+
   submitPrivacyConsent(granted: boolean, done: (result: { status: boolean; message?: string }) => void): void {
     this.consents.push(granted);
-    done(this.result);
+    const result = this.result;
+    this.timers.setTimeout(() => done(result), 0);
   }
 }
 

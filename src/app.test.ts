@@ -11,9 +11,10 @@ beforeEach(() => {
 describe('start-up', () => {
   it('reports the privacy consent, opens the two tab frames and the tab bar, and asks the server nothing', () => {
     expect(sim.sms.consents).toEqual([true]);
+    sim.clock.settle();
     expect(sim.log.lines).toEqual([['privacy consent report', { status: true }]]);
-    expect(sim.windows.group).toMatchObject({ name: 'main', index: 0 });
-    expect(sim.windows.group?.frames.map((f) => [f.name, f.page])).toEqual([
+    expect(sim.windows.start.group).toMatchObject({ name: 'main', index: 0 });
+    expect(sim.windows.start.group?.frames.map((f) => [f.name, f.page])).toEqual([
       ['mian1', 'pages/main1/main1'],
       ['mian3', 'pages/main3/main3'],
     ]);
@@ -30,19 +31,19 @@ describe('start-up', () => {
     sim = createSim();
     sim.sms.result = { status: false };
     start();
-    expect(sim.windows.group?.frames).toHaveLength(2);
+    expect(sim.windows.start.group?.frames).toHaveLength(2);
   });
 
   it('switches frames on tab clicks only, keeping each frame as it was', () => {
-    const [home, mine] = sim.windows.group!.frames;
+    const [home, mine] = sim.windows.start.group!.frames;
     sim.tabBar.click(1);
-    expect(sim.windows.group?.index).toBe(1);
+    expect(sim.windows.start.group?.index).toBe(1);
     sim.tabBar.emit({ eventType: 'longpress', index: 0 });
-    expect(sim.windows.group?.index).toBe(1);
+    expect(sim.windows.start.group?.index).toBe(1);
     sim.tabBar.click(1);
     sim.tabBar.click(0);
-    expect(sim.windows.group?.index).toBe(0);
-    expect(sim.windows.group!.frames).toEqual([home, mine]);
+    expect(sim.windows.start.group?.index).toBe(0);
+    expect(sim.windows.start.group!.frames).toEqual([home, mine]);
   });
 
   it('runs again after a restart', () => {
@@ -50,6 +51,6 @@ describe('start-up', () => {
     sim.windows.restart();
     expect(sim.windows.stack).toEqual([]);
     expect(sim.sms.consents).toEqual([true, true]);
-    expect(sim.windows.group?.index).toBe(0);
+    expect(sim.windows.start.group?.index).toBe(0);
   });
 });

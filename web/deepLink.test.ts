@@ -4,9 +4,19 @@ import { deepLinkOf } from './deepLink';
 describe('deepLinkOf', () => {
   it.each([
     { hash: '#/login', link: { name: 'login', page: 'pages/login/login', pageParam: {} } },
-    { hash: '#/goodsDetail?id=3', link: { name: 'goodsDetail', page: 'pages/goodsDetail/goodsDetail', pageParam: { id: '3' } } },
-    { hash: '#/myOrder?activeIndex=2&x=%E4%BD%A0', link: { name: 'myOrder', page: 'pages/order/myOrder', pageParam: { activeIndex: '2', x: '你' } } },
+    { hash: '#/goodsDetail?id=3', link: { name: 'goodsDetail', page: 'pages/goodsDetail/goodsDetail', pageParam: { id: 3 } } },
+    { hash: '#/goodsDetail', link: { name: 'goodsDetail', page: 'pages/goodsDetail/goodsDetail', pageParam: {} } },
+    // A query field the window does not read is dropped; a number arrives as a number.
+    { hash: '#/myOrder?activeIndex=2&x=%E4%BD%A0', link: { name: 'myOrder', page: 'pages/order/myOrder', pageParam: { activeIndex: 2 } } },
+    { hash: '#/orderDetail?id=202601150001', link: { name: 'orderDetail', page: 'pages/order/orderDetail', pageParam: { id: '202601150001' } } },
+    { hash: '#/auth?backRefresh=true', link: { name: 'auth', page: 'pages/auth/auth', pageParam: { backRefresh: true } } },
+    { hash: '#/myOrder?activeIndex=two', link: undefined },
+    { hash: '#/myOrder?activeIndex=-1', link: undefined },
+    { hash: '#/goodsDetail?id=1e3', link: undefined },
+    { hash: '#/auth?backRefresh=yes', link: undefined },
+    { hash: '#/myCollect', link: undefined },
     { hash: '#/toString', link: undefined },
+    { hash: '#/__proto__', link: undefined },
     { hash: '#/mian1', link: undefined },
     { hash: '#goodsDetail', link: undefined },
     { hash: '', link: undefined },

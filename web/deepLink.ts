@@ -1,13 +1,13 @@
 import type { OpenWindowOptions } from '../src/platform';
-import { pageOfWindow } from '../src/common/windows';
+import { readDeepLink } from '../src/common/windows';
 
 /**
- * The window an address asks for, as "#/goodsDetail?id=3": its name and query, the values kept as
- * texts. Undefined for an address without one or with a name that is no window.
+ * The window an address asks for, as "#/goodsDetail?id=3", with its parameters read into their
+ * declared types. Undefined for an address without one, a name that is no window, or parameters
+ * that do not fit.
  */
 export function deepLinkOf(hash: string): OpenWindowOptions | undefined {
   const match = /^#\/([^?]+)(?:\?(.*))?$/.exec(hash);
-  const page = match && pageOfWindow(match[1]);
-  if (!match || !page) return undefined;
-  return { name: match[1], page, pageParam: Object.fromEntries(new URLSearchParams(match[2] ?? '')) };
+  if (!match) return undefined;
+  return readDeepLink(match[1], Object.fromEntries(new URLSearchParams(match[2] ?? '')));
 }

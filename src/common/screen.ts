@@ -1,14 +1,16 @@
 import { platform, type WindowContext } from '../platform';
+import type { PageName, ParamsOf } from './windows';
 
 /**
  * One screen: its data record, an entry handler and the handlers of its controls. The view only
- * renders `data` and calls handlers.
+ * renders `data` and calls handlers. `N` names the window or frame it lives in, which types the
+ * page parameters it reads.
  */
-export abstract class Screen<D extends object = object> {
+export abstract class Screen<D extends object = object, N extends PageName | undefined = undefined> {
   readonly data: D;
 
   constructor(
-    protected readonly win: WindowContext,
+    protected readonly win: WindowContext<N extends PageName ? ParamsOf<N> : Record<never, never>>,
     initial: D,
   ) {
     this.data = platform().renderer.observable(initial);
@@ -18,7 +20,9 @@ export abstract class Screen<D extends object = object> {
   abstract enter(): void;
 }
 
-export type ScreenClass = new (win: WindowContext) => Screen;
+// The window core hands every screen its context; the parameters' type is the screen's own business.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ScreenClass = new (win: WindowContext<any>) => Screen<object, PageName | undefined>;
 
 /** The component name of a page path: "pages/goodsDetail/goodsDetail" gives "Goodsdetail". */
 export function componentName(page: string): string {

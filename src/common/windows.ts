@@ -1,74 +1,83 @@
 // Every window and overlay frame of the app, with the page it shows and the page parameters it
-// reads. Screens open windows only through these functions, by the names below.
+// reads, each declared once: the types screens read, and the reader that turns the text of a deep
+// link into those types. Screens open windows only through these functions, by the names below.
 import { platform, type PageParams } from '../platform';
 
-type Id = number | string;
-type None = Record<never, never>;
-
-export interface WindowParams {
-  login: None;
-  userAgreement: None;
-  privacyAgreement: None;
-  goodsDetail: { id?: Id };
-  message: None;
-  messageList: None;
-  myCollect: { id: Id };
-  setting: None;
-  userinfo: None;
-  myGoodsCollect: None;
-  myOrder: { activeIndex?: number };
-  invite: None;
-  collectRecord: None;
-  orderDetail: { id: Id };
-  auth: { backRefresh?: boolean };
-  about: None;
-  inviteRecord: None;
+interface ParamKind<T> {
+  /** The value a text stands for, or undefined when the text does not fit. */
+  read(text: string): T | undefined;
+  readonly optional: boolean;
 }
 
-export type WindowName = keyof WindowParams;
+const kind = <T>(read: (text: string) => T | undefined) => ({
+  required: { read, optional: false } as ParamKind<T>,
+  optional: { read, optional: true } as ParamKind<T | undefined>,
+});
 
-export const windowPages: Record<WindowName, string> = {
-  login: 'pages/login/login',
-  userAgreement: 'pages/login/userAgreement',
-  privacyAgreement: 'pages/login/privacyAgreement',
-  goodsDetail: 'pages/goodsDetail/goodsDetail',
-  message: 'pages/message/message',
-  messageList: 'pages/message/messageList',
-  myCollect: 'pages/order/myCollect',
-  setting: 'pages/setting/setting',
-  userinfo: 'pages/userinfo/userinfo',
-  myGoodsCollect: 'pages/userinfo/myGoodsCollect',
-  myOrder: 'pages/order/myOrder',
-  invite: 'pages/userinfo/invite',
-  collectRecord: 'pages/order/collectRecord',
-  orderDetail: 'pages/order/orderDetail',
-  auth: 'pages/auth/auth',
-  about: 'pages/about/about',
-  inviteRecord: 'pages/userinfo/inviteRecord',
+/** A record id: a whole number. Openers may pass its decimal text; both name the same record. */
+const id = kind<number | string>((text) => (/^[0-9]{1,15}$/.test(text) ? Number(text) : undefined));
+const number = kind<number>((text) => (/^[0-9]{1,15}$/.test(text) ? Number(text) : undefined));
+const text = kind<string>((value) => value);
+const flag = kind<boolean>((value) => (value === 'true' ? true : value === 'false' ? false : undefined));
+const oneOf = <T extends string>(...values: T[]) => kind<T>((value) => (values as string[]).includes(value) ? (value as T) : undefined);
+
+type ParamSpec = Record<string, ParamKind<unknown>>;
+
+/** The record a spec describes: optional kinds become optional fields. */
+export type ParamsOfSpec<S extends ParamSpec> = {
+  [K in keyof S as S[K]['optional'] extends true ? K : never]?: S[K] extends ParamKind<infer T> ? Exclude<T, undefined> : never;
+} & { [K in keyof S as S[K]['optional'] extends true ? never : K]: S[K] extends ParamKind<infer T> ? T : never };
+
+const page = <S extends ParamSpec = Record<never, never>>(path: string, params?: S, marginTop?: number) => ({
+  page: path,
+  params: (params ?? {}) as S,
+  marginTop,
+});
+
+export const windowCatalogue = {
+  login: page('pages/login/login'),
+  userAgreement: page('pages/login/userAgreement'),
+  privacyAgreement: page('pages/login/privacyAgreement'),
+  goodsDetail: page('pages/goodsDetail/goodsDetail', { id: id.optional }),
+  message: page('pages/message/message'),
+  messageList: page('pages/message/messageList'),
+  myCollect: page('pages/order/myCollect', { id: id.required }),
+  setting: page('pages/setting/setting'),
+  userinfo: page('pages/userinfo/userinfo'),
+  myGoodsCollect: page('pages/userinfo/myGoodsCollect'),
+  myOrder: page('pages/order/myOrder', { activeIndex: number.optional }),
+  invite: page('pages/userinfo/invite'),
+  collectRecord: page('pages/order/collectRecord'),
+  /** `id` is the order number, a text. */
+  orderDetail: page('pages/order/orderDetail', { id: text.required }),
+  auth: page('pages/auth/auth', { backRefresh: flag.optional }),
+  about: page('pages/about/about'),
+  inviteRecord: page('pages/userinfo/inviteRecord'),
 };
 
-export interface FrameParams {
-  share:
-    | { type: 'goodsDetail'; goodsId: Id; goodsImage: string }
-    | {
-        type: 'myCollect';
-        collectionId: Id;
-        collectionImage: string;
-        collectionName: string;
-        collectionNumber: string;
-        collectionNickname: string;
-      };
-  selectToCollectUser: { collectionId: Id };
-  download: { url: string };
-}
-
-export type FrameName = keyof FrameParams;
-
-export const framePages: Record<FrameName, { page: string; marginTop?: number }> = {
-  share: { page: 'pages/frame/share' },
-  selectToCollectUser: { page: 'pages/order/selectToCollectUser', marginTop: 300 },
-  download: { page: 'pages/frame/download' },
+export const frameCatalogue = {
+  share: page('pages/frame/share', {
+    type: oneOf('goodsDetail', 'myCollect').required,
+    goodsId: id.optional,
+    goodsImage: text.optional,
+    collectionId: id.optional,
+    collectionImage: text.optional,
+    collectionName: text.optional,
+    collectionNumber: text.optional,
+    collectionNickname: text.optional,
+  }),
+  selectToCollectUser: page('pages/order/selectToCollectUser', { collectionId: id.required }, 300),
+  download: page('pages/frame/download', { url: text.required }),
 };
+
+export type WindowName = keyof typeof windowCatalogue;
+export type FrameName = keyof typeof frameCatalogue;
+export type PageName = WindowName | FrameName;
+
+export type WindowParams = { [N in WindowName]: ParamsOfSpec<(typeof windowCatalogue)[N]['params']> };
+export type FrameParams = { [N in FrameName]: ParamsOfSpec<(typeof frameCatalogue)[N]['params']> };
+/** The page parameters a window or frame reads. */
+export type ParamsOf<N extends PageName> = N extends WindowName ? WindowParams[N] : N extends FrameName ? FrameParams[N] : never;
 
 /** The frame group of the start window, one frame per tab. */
 export const mainGroup = {
@@ -81,34 +90,55 @@ export const mainGroup = {
   marginBottom: 54,
 };
 
-export function openWin<N extends WindowName>(
-  name: N,
-  ...[pageParam, options]: Partial<WindowParams[N]> extends WindowParams[N]
-    ? [pageParam?: WindowParams[N], options?: { reload?: boolean }]
-    : [pageParam: WindowParams[N], options?: { reload?: boolean }]
-): void {
+/** Parameters may be left out only when every one of them is optional. */
+type ParamArgs<P, Rest extends unknown[] = []> = Partial<P> extends P ? [pageParam?: P, ...Rest] : [pageParam: P, ...Rest];
+
+export function openWin<N extends WindowName>(name: N, ...[pageParam, options]: ParamArgs<WindowParams[N], [options?: { reload?: boolean }]>): void {
   platform().windows.openWin({
     name,
-    page: windowPages[name],
+    page: windowCatalogue[name].page,
     pageParam: (pageParam ?? {}) as PageParams,
     reload: options?.reload,
   });
 }
 
+/** Without a name, closes the window of the screen that calls it. */
 export function closeWin(name?: WindowName): void {
   platform().windows.closeWin(name);
 }
 
 export function openFrame<N extends FrameName>(name: N, pageParam: FrameParams[N]): void {
-  const { page, marginTop } = framePages[name];
-  platform().windows.openFrame({ name, page, pageParam: pageParam as PageParams, marginTop });
+  const { page: path, marginTop } = frameCatalogue[name];
+  platform().windows.openFrame({ name, page: path, pageParam: pageParam as PageParams, marginTop });
 }
 
+/** Without a name, closes the frame of the screen that calls it. */
 export function closeFrame(name?: FrameName): void {
   platform().windows.closeFrame(name);
 }
 
-/** Resolves a window name found in an address (a deep link) to its page. */
-export function pageOfWindow(name: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(windowPages, name) ? windowPages[name as WindowName] : undefined;
+function isWindowName(name: string): name is WindowName {
+  return Object.prototype.hasOwnProperty.call(windowCatalogue, name);
+}
+
+/**
+ * The window a deep link asks for, its query read into the declared parameter types. Undefined for
+ * a name that is no window, a missing required parameter or a value that does not fit its type;
+ * query fields the window does not read are dropped.
+ */
+export function readDeepLink(name: string, query: Record<string, string>): { name: WindowName; page: string; pageParam: PageParams } | undefined {
+  if (!isWindowName(name)) return undefined;
+  const { page: path, params } = windowCatalogue[name];
+  const pageParam: PageParams = {};
+  for (const [field, spec] of Object.entries(params as ParamSpec)) {
+    const given = Object.prototype.hasOwnProperty.call(query, field) ? query[field] : undefined;
+    if (given === undefined) {
+      if (!spec.optional) return undefined;
+      continue;
+    }
+    const value = spec.read(given);
+    if (value === undefined) return undefined;
+    pageParam[field] = value;
+  }
+  return { name, page: path, pageParam };
 }

@@ -1,12 +1,20 @@
+import { scopeCallbacks } from './scope';
 import type { Platform } from './services';
 
 export type * from './services';
+export * from './devices';
 
 let installed: Platform | undefined;
 
-/** Installs the implementation every later `platform()` call returns. */
+/**
+ * Installs the implementation every later `platform()` call returns. Each service hands its
+ * callbacks back in the scope of the window that called it.
+ */
 export function installPlatform(implementation: Platform): void {
-  installed = implementation;
+  const scoped = Object.fromEntries(
+    Object.entries(implementation).map(([name, service]) => [name, typeof service === 'object' && service !== null ? scopeCallbacks(service) : service]),
+  );
+  installed = scoped as unknown as Platform;
 }
 
 export function platform(): Platform {

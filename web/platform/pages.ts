@@ -6,12 +6,10 @@ import { componentName, screenClassOf, type ScreenClass } from '../../src/common
 /** A part that is either at hand already or still being fetched. */
 export type Loadable<T> = T | Promise<T>;
 
-export interface PageParts {
-  logic: Loadable<ScreenClass | undefined>;
-  view: Loadable<Component | undefined>;
+export interface PageLoader {
+  logic(page: string): Loadable<ScreenClass | undefined>;
+  view(page: string): Loadable<Component | undefined>;
 }
-
-export type PageLoader = (page: string) => PageParts;
 
 type LogicModule = Record<string, unknown>;
 type ViewModule = { default: Component };
@@ -27,10 +25,10 @@ const lazyLogic = import.meta.glob<LogicModule>([
 ]);
 const lazyViews = import.meta.glob<ViewModule>(['../../src/pages/**/*.vue', '!../../src/pages/main1/Main1.vue']);
 
-export const loadPage: PageLoader = (page) => ({
-  logic: loadModule(shellLogic, lazyLogic, `../../src/${page}.ts`, (module) => screenClassOf(page, module)),
-  view: loadModule(shellViews, lazyViews, viewPath(page), (module) => module.default),
-});
+export const loadPage: PageLoader = {
+  logic: (page) => loadModule(shellLogic, lazyLogic, `../../src/${page}.ts`, (module) => screenClassOf(page, module)),
+  view: (page) => loadModule(shellViews, lazyViews, viewPath(page), (module) => module.default),
+};
 
 export function viewPath(page: string): string {
   const folder = page.slice(0, page.lastIndexOf('/') + 1);

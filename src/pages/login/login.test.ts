@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createSim, fail, ok, transportError, type Sim } from '../../../sim';
+import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY, UserCenter } from '../../common/UserCenter';
 import { openWin } from '../../common/windows';
+import type { Screen } from '../../common/screen';
 import { Login } from './login';
+
+const UNREADABLE = { msg: '服务器返回了无法识别的数据', position: 'middle' };
 
 let sim: Sim;
 let login: Login;
@@ -40,6 +43,15 @@ describe('getVerifyCode', () => {
     sim.clock.advance(1000);
     expect(login.data).toMatchObject({ isSendVerify: false, verifyText: '获取验证码' });
     expect(sim.clock.pendingCount).toBe(0);
+  });
+
+  it('starts no wait when the answer comes after the window was closed', () => {
+    sim.http.on('user/sendSms', ok(true), 200);
+    fill('13800138000');
+    login.getVerifyCode();
+    login.back();
+    sim.clock.advance(5000);
+    expect([login.data.verifyText, sim.clock.pendingCount, sim.windows.names()]).toEqual(['获取验证码', 0, []]);
   });
 
   it('refuses a second send during the wait, but not before the first answer', () => {
@@ -112,16 +124,44 @@ describe('submit', () => {
     expect(sim.windows.stack).toEqual([]);
   });
 
-  it('leaves the token only, and the window open, when the record fetch fails', () => {
-    sim.http.on('user/login', ok('tok-new')).on('user/getUserinfo', fail(500, '系统繁忙'));
+  it.each([
+    ['fails', fail(500, '系统繁忙'), { msg: '系统繁忙', position: 'default' }],
+    ['answers a list', raw({ code: 200, data: [{ uuid: 'u-new' }] }), UNREADABLE],
+    ['answers a record without uuid', raw({ code: 200, data: { nickname: '新用户' } }), UNREADABLE],
+  ])("leaves the new token only, without the previous user's record, when the record fetch %s", (_case, answer, shown) => {
+    sim.preferences.set(ACCESS_TOKEN_KEY, 'tok-old');
+    sim.preferences.set(USER_INFO_KEY, JSON.stringify({ uuid: 'u-old', nickname: '前一位' }));
+    sim.http.on('user/login', ok('tok-new')).on('user/getUserinfo', answer);
     login.agreeChange(true);
     fill('13800138000', '123456');
     login.submit();
     sim.clock.settle();
-    expect(UserCenter.isLogin()).toBe(true);
+    expect(sim.preferences.get(ACCESS_TOKEN_KEY)).toBe('tok-new');
     expect(sim.preferences.get(USER_INFO_KEY)).toBeUndefined();
+    expect(UserCenter.getUserInfo()).toEqual({});
     expect(sim.windows.names()).toEqual(['login']);
-    expect(sim.feedback.toasts).toEqual([{ msg: '系统繁忙', position: 'default' }]);
+    expect(sim.feedback.toasts).toEqual([shown]);
+  });
+
+  it.each([
+    ['a record', { token: 'tok' }],
+    ['a list', ['tok']],
+    ['true', true],
+    ['a number', 20240301],
+    ['a text with a line break', 'tok\nSet-Cookie: a=b'],
+    ['a text with a tab', 'tok\tmore'],
+    ['a text beyond Latin-1', '令牌'],
+    ['a text with a space at its end', 'tok '],
+  ])('refuses a token that is %s: nothing stored, no record asked for, no 登录成功', (_case, token) => {
+    sim.http.on('user/login', raw({ code: 200, data: token }));
+    login.agreeChange(true);
+    fill('13800138000', '123456');
+    login.submit();
+    sim.clock.settle();
+    expect(sim.preferences.values.size).toBe(0);
+    expect(sim.http.sent('user/getUserinfo')).toEqual([]);
+    expect(sim.feedback.toasts).toEqual([UNREADABLE]);
+    expect(sim.windows.names()).toEqual(['login']);
   });
 
   it('stores nothing when the code is refused', () => {
@@ -138,10 +178,10 @@ describe('submit', () => {
 describe('agreements', () => {
   it('opens each agreement in its own window with its page address', () => {
     login.openUA();
-    expect(sim.windows.top()?.screen?.data).toEqual({ title: '用户协议', url: 'https://shop.test/pages/user-agreement.html' });
+    expect((sim.windows.top()?.life.screen as Screen | undefined)?.data).toEqual({ title: '用户协议', url: 'https://shop.test/pages/user-agreement.html' });
     sim.windows.closeWin();
     login.openPA();
-    expect(sim.windows.top()?.screen?.data).toEqual({ title: '隐私协议', url: 'https://shop.test/pages/privacy-policy.html' });
+    expect((sim.windows.top()?.life.screen as Screen | undefined)?.data).toEqual({ title: '隐私协议', url: 'https://shop.test/pages/privacy-policy.html' });
     expect(sim.windows.names()).toEqual(['login', 'privacyAgreement']);
   });
 });
