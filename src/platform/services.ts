@@ -2,6 +2,18 @@
 // simulator and any native shell each provide one implementation of this whole set.
 
 import type { MultipartForm } from '../api/records';
+import type {
+  AppCache,
+  ApplePurchase,
+  Clipboard,
+  Downloads,
+  Images,
+  PhotoAlbum,
+  PhotoPicker,
+  SmsVerification,
+  WeChat,
+  WeChatPay,
+} from './devices';
 
 export type { MultipartForm };
 
@@ -215,6 +227,14 @@ export interface Settings {
   readonly userAgreementUrl: string;
   readonly privacyPolicyUrl: string;
   readonly inviteUrl: string;
+  /** Application identifier registered with WeChat, for sharing. */
+  readonly wechatAppId: string;
+  /** Enterprise identifier of the WeChat customer-service account. */
+  readonly customerServiceCorpId: string;
+  /** Address of the customer-service chat. */
+  readonly customerServiceUrl: string;
+  /** Code of the SMS template for real-name verification codes. */
+  readonly smsVerifyTemplate: string;
 }
 
 export interface Renderer {
@@ -242,4 +262,14 @@ export interface Platform {
   settings: Settings;
   renderer: Renderer;
   log: Log;
+  clipboard: Clipboard;
+  photoPicker: PhotoPicker;
+  images: Images;
+  album: PhotoAlbum;
+  wechat: WeChat;
+  wechatPay: WeChatPay;
+  applePurchase: ApplePurchase;
+  downloads: Downloads;
+  appCache: AppCache;
+  smsVerification: SmsVerification;
 }

@@ -1,9 +1,11 @@
 // The browser implementation of every platform service, assembled for the shell.
 import { reactive } from 'vue';
 import type { Platform } from '../../src/platform';
+import { DialogOwnership } from '../../src/platform/ownedFeedback';
 import { downloadFile, IcsCalendar, newUuid } from './calendar';
 import { WebDialogBox } from './dialogBox';
 import { createFeedback } from './feedback';
+import { createWebDevices } from './devices';
 import { browserHistory } from './historySync';
 import { FetchHttp } from './http';
 import { loadPage } from './pages';
@@ -29,9 +31,18 @@ export function createWebPlatform(phone: HTMLElement): WebPlatform {
     // Timeouts and intervals share one pool of handles, so one call clears either.
     clear: (handle: number) => window.clearTimeout(handle),
   };
-  const windows = new WebWindows(timers, loadPage, browserHistory(), () => location.reload(), reportError);
-  const tabBar = new WebTabBar();
   const dialogBox = new WebDialogBox();
+  const dialogs = new DialogOwnership(createFeedback(phone), dialogBox);
+  const windows = new WebWindows({
+    timers,
+    pages: loadPage,
+    history: browserHistory(),
+    dismissNewestDialog: () => dialogs.dismissNewest(),
+    reloadApp: () => location.reload(),
+    reportError,
+  });
+  const tabBar = new WebTabBar();
+  const settings = webSettings(import.meta.env, location.origin);
   const platform: Platform = {
     clock: { now: () => Date.now() },
     timers,
@@ -39,15 +50,17 @@ export function createWebPlatform(phone: HTMLElement): WebPlatform {
     tabBar,
     http: new FetchHttp(),
     preferences: new WebPreferences(usableLocalStorage()),
-    feedback: createFeedback(phone),
-    dialogBox,
+    feedback: dialogs.feedback,
+    dialogBox: dialogs.dialogBox,
     permissions: new WebPermissions(),
     calendar: new IcsCalendar(downloadFile, newUuid, reportError),
-    sms: { submitPrivacyConsent: (_granted, done) => done({ status: true }) },
+    // The web has no SMS kit to tell; it answers later, as every service does.
+    sms: { submitPrivacyConsent: (_granted, done) => void timers.setTimeout(() => done({ status: true }), 0) },
     system: webSystem(),
-    settings: webSettings(import.meta.env, location.origin),
+    settings,
     renderer: { observable: (record) => reactive(record) as typeof record },
     log: { log: (...parts) => console.log(...parts) },
+    ...createWebDevices(phone, settings, reportError),
   };
   return { platform, windows, tabBar, dialogBox };
 }
