@@ -51,12 +51,15 @@ describe('signing in', () => {
     await page.goto(`${base}#/login`);
     const phoneField = page.getByPlaceholder('请输入手机号');
     await phoneField.waitFor();
-    for (const [link, title, name] of [['《用户协议》', '用户协议', 'userAgreement'], ['《隐私政策》', '隐私协议', 'privacyAgreement']]) {
+    for (const [link, title, name, pageText] of [
+      ['《用户协议》', '用户协议', 'userAgreement', '用户协议'],
+      ['《隐私政策》', '隐私协议', 'privacyAgreement', '隐私政策'],
+    ]) {
       await page.getByText(link).click();
       const agreementWindow = page.locator(`section[data-qv-window="${name}"]`);
       const frame = page.locator(`iframe[title="${title}"]`);
       await frame.waitFor();
-      await expect.poll(() => page.frameLocator(`iframe[title="${title}"]`).getByText(title).first().isVisible()).toBe(true);
+      await expect.poll(() => page.frameLocator(`iframe[title="${title}"]`).getByText(pageText).first().isVisible()).toBe(true);
       // What a finger meets where the form lies is the agreement window, and its page takes touches.
       await expect.poll(() => touchLandsIn(phoneField, agreementWindow)).toBe(true);
       expect(await isTouchable(frame)).toBe(true);

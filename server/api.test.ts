@@ -6,6 +6,7 @@ import { openDatabase } from './db';
 import { ApiError } from './errors';
 import { Sessions } from './sessions';
 import { call, signIn, testServer } from './test-support';
+import { ShopTime } from './time';
 import { Accounts } from './users';
 
 const apps: FastifyInstance[] = [];
@@ -104,8 +105,9 @@ describe('an acting endpoint', () => {
   // A bare app carrying one acting endpoint, to see the token and user checks in their order.
   async function countingApp(handler: () => number = () => 7) {
     const db = openDatabase(':memory:');
-    const accounts = new Accounts(db, Date.now);
-    const sessions = new Sessions(db, Date.now);
+    const time = new ShopTime(Date.now);
+    const accounts = new Accounts(db, time);
+    const sessions = new Sessions(db, time);
     const me = accounts.register('13812345678');
     const logLines: string[] = [];
     const app = Fastify({ ...apiServerOptions, logger: { stream: { write: (line: string) => void logLines.push(line) } } });
@@ -147,8 +149,9 @@ describe('the contract schemas', () => {
   // Every endpoint bound to a handler that answers true, to see what each schema lets through.
   async function contractApp() {
     const db = openDatabase(':memory:');
-    const sessions = new Sessions(db, Date.now);
-    const token = sessions.open(new Accounts(db, Date.now).register('13812345678'));
+    const time = new ShopTime(Date.now);
+    const sessions = new Sessions(db, time);
+    const token = sessions.open(new Accounts(db, time).register('13812345678'));
     const app = Fastify(apiServerOptions);
     prepareApi(app);
     const api = createApi(app, sessions);
@@ -181,9 +184,10 @@ describe('the contract schemas', () => {
 });
 
 describe('the log', () => {
-  it('holds no token, SMS code or request body', async () => {
+  it('holds no token, SMS code, code secret or request body', async () => {
     const lines: string[] = [];
-    const { app } = testServer({ logger: true, logStream: { write: (line) => void lines.push(line) } });
+    const secret = 'the-code-secret-of-this-shop';
+    const { app } = testServer({ logger: true, smsCodeSecret: secret, logStream: { write: (line) => void lines.push(line) } });
     apps.push(app);
     const phone = '13812345678';
     const token = await signIn(app, phone);
@@ -192,6 +196,6 @@ describe('the log', () => {
     const code = app.smsOutbox?.lastCodeFor(phone) ?? 'missing';
     const log = lines.join('');
     expect(log).toContain('/api/user/getUserinfo');
-    for (const secret of [token, code, phone]) expect(log).not.toContain(secret);
+    for (const hidden of [token, code, phone, secret]) expect(log).not.toContain(hidden);
   });
 });

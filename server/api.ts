@@ -1,6 +1,6 @@
 // Binds endpoints of the contract to handlers: POST /api/<path>, the body checked against the
 // contract's schema, the token checked for acting endpoints, and every answer an envelope.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   endpointIndex,
   type BodyOf,
@@ -12,7 +12,7 @@ import {
 } from '../src/api';
 import { ApiError, failures } from './errors';
 import type { Sessions } from './sessions';
-import type { AccountRow } from './users';
+import { isBlocked, type AccountRow } from './users';
 
 export const API_PREFIX = '/api/';
 export const TOKEN_HEADER = 'x-apptoken';
@@ -28,8 +28,11 @@ export interface EndpointCall<P extends EndpointPath> {
 /** Answers the payload, or undefined for a success without one. */
 export type EndpointHandler<P extends EndpointPath> = (call: EndpointCall<P>) => DataOf<P> | undefined;
 
+/** Settings of one endpoint's route, such as its rate limit (`rateLimit` of @fastify/rate-limit). */
+export type RouteConfig = FastifyContextConfig;
+
 export interface Api {
-  add<P extends EndpointPath>(path: P, handler: EndpointHandler<P>): void;
+  add<P extends EndpointPath>(path: P, handler: EndpointHandler<P>, route?: RouteConfig): void;
 }
 
 declare module 'fastify' {
@@ -56,17 +59,19 @@ export function createApi(app: FastifyInstance, sessions: Sessions): Api {
     const token = request.headers[TOKEN_HEADER];
     const account = typeof token === 'string' && token !== '' ? sessions.accountFor(token) : undefined;
     if (!account) throw failures.signInRequired();
+    if (isBlocked(account)) throw failures.accountBlocked();
     request.account = account;
   };
 
   return {
-    add(path, handler) {
+    add(path, handler, route) {
       const info: EndpointInfo = endpointIndex[path];
       app.post(
         API_PREFIX + path,
         {
           schema: info.body === 'json' ? { body: info.schema } : undefined,
           onRequest: info.token ? authenticate : undefined,
+          config: route,
         },
         async (request): Promise<Envelope> => {
           if (request.account) assertActsFor(request.body, request.account);
@@ -90,7 +95,29 @@ function failure(error: ApiError): Envelope {
 export const apiServerOptions = {
   // A body's types are part of the contract: "1" is not a number, 13800138000 is not a text.
   ajv: { customOptions: { coerceTypes: false } },
+  frameworkErrors: answerFrameworkError,
 } as const;
+
+// Headers for answers given before any route or hook runs (an address that cannot be decoded):
+// the same refusals the security headers of every other answer make.
+const bareAnswerHeaders = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+};
+
+/**
+ * Failures Fastify meets before routing, such as a malformed percent escape (/api/%E0%A4%A):
+ * under /api/ an envelope like any other bad request, elsewhere a plain 400.
+ */
+function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  void reply.headers(bareAnswerHeaders);
+  if (request.raw.url?.startsWith(API_PREFIX)) {
+    void reply.code(200).send(failure(failures.badAddress()));
+  } else {
+    void reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+  }
+}
 
 /** Sets up body parsing and error answers; call before adding endpoints. */
 export function prepareApi(app: FastifyInstance): void {

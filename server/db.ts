@@ -5,9 +5,9 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-// Money is kept in cents; date-time texts are "yyyy-MM-dd HH:mm:ss" local time (server/time.ts);
-// instants used for expiry and rate limits are epoch milliseconds. Append new migrations, never
-// edit an applied one.
+// Money is kept in cents; date-time texts are "yyyy-MM-dd HH:mm:ss" in the shop's time zone
+// (server/time.ts); instants used for expiry and rate limits are epoch milliseconds. Append new
+// migrations, never edit an applied one.
 const migrations: string[] = [
   `
   CREATE TABLE users (
@@ -171,6 +171,27 @@ const migrations: string[] = [
     version_code TEXT NOT NULL,
     download_url TEXT NOT NULL,
     gmt_create TEXT NOT NULL
+  );
+  `,
+  // SMS codes of more than one use (sign-in, the real-name sandbox), wrong entries counted per
+  // number across codes, and numbers locked after too many of them. Codes written before are
+  // bare hashes that no longer match and simply run out.
+  `
+  ALTER TABLE sms_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'login';
+  DROP INDEX sms_codes_by_phone;
+  CREATE INDEX sms_codes_by_purpose_phone ON sms_codes (purpose, phone, id);
+  CREATE TABLE sms_failures (
+    id INTEGER PRIMARY KEY,
+    purpose TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_failures_by_phone ON sms_failures (purpose, phone, failed_at);
+  CREATE TABLE sms_locks (
+    purpose TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    locked_until INTEGER NOT NULL,
+    PRIMARY KEY (purpose, phone)
   );
   `,
 ];

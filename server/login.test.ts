@@ -1,9 +1,10 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { User } from '../src/api';
-import { MAX_FAILED_ATTEMPTS } from './sms';
-import { call, requestCode, signIn, testServer, type TestServer } from './test-support';
-import { MINUTE, SECOND } from './time';
+import { buildServer } from './app';
+import { codeHash, LOCK_DURATION, MAX_FAILED_ATTEMPTS, MAX_FAILURES_PER_NUMBER, smsCodeSecret } from './sms';
+import { call, requestCode, signIn, START, testServer, type TestServer } from './test-support';
+import { HOUR, MINUTE, SECOND } from './time';
 
 const PHONE = '13812345678';
 const DEMO_INVITER = { phone: '13800138000', inviteCode: 'QVDEMO01' };
@@ -49,12 +50,39 @@ describe('user/sendSms', () => {
     expect((await call(app, 'user/sendSms', { phone: '13912345678' })).code).toBe(200);
   });
 
-  it('stores only a hash of the code', async () => {
-    const { app } = start();
+  it('stores only an HMAC of the code under the server secret', async () => {
+    const secret = 'a-test-secret-of-some-length';
+    const { app } = start({ smsCodeSecret: secret });
     const code = await requestCode(app, PHONE);
-    const rows = app.db.prepare('SELECT * FROM sms_codes').all();
+    const rows = app.db.prepare('SELECT * FROM sms_codes').all() as { code_hash: string }[];
     expect(JSON.stringify(rows)).not.toContain(code);
-    expect(rows).toMatchObject([{ code_hash: createHash('sha256').update(`${PHONE}:${code}`).digest('hex') }]);
+    const hmac = createHmac('sha256', secret).update(`login:${PHONE}:${code}`).digest('hex');
+    expect(rows).toMatchObject([{ code_hash: hmac }]);
+    expect(rows[0].code_hash).toBe(codeHash(secret, 'login', PHONE, code));
+    expect(rows[0].code_hash).not.toBe(createHash('sha256').update(`${PHONE}:${code}`).digest('hex'));
+  });
+
+  it('takes no code sent under another secret, as after a restart without QV_SMS_CODE_SECRET', async () => {
+    const { app } = start({ smsCodeSecret: 'the-first-secret-of-the-shop' });
+    const code = await requestCode(app, PHONE);
+    const restarted = buildServer({ dbFile: ':memory:', smsSandbox: true, now: () => START, smsCodeSecret: 'the-second-secret-of-the-shop' });
+    try {
+      // The row as the first process wrote it, read by a process with another secret.
+      const row = app.db.prepare('SELECT phone, code_hash, sent_at, expires_at FROM sms_codes').get() as Record<string, unknown>;
+      restarted.db
+        .prepare('INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at) VALUES (@phone, @code_hash, @sent_at, @expires_at)')
+        .run(row);
+      expect(await call(restarted, 'user/login', { phone: PHONE, verifyCode: code, inviteCode: '' })).toMatchObject({ code: 400 });
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it('draws one random secret per process when none is set', () => {
+    expect(smsCodeSecret()).toBe(smsCodeSecret(undefined));
+    expect(smsCodeSecret('')).toBe(smsCodeSecret());
+    expect(smsCodeSecret().length).toBeGreaterThanOrEqual(32);
+    expect(smsCodeSecret('configured-secret-value')).toBe('configured-secret-value');
   });
 
   it('without the sandbox answers that SMS is unavailable and offers no outbox', async () => {
@@ -139,7 +167,8 @@ describe('user/login', () => {
     for (let i = 1; i < MAX_FAILED_ATTEMPTS; i++) await login(wrongCode(code));
     expect((await login(code)).code).toBe(200);
 
-    server.advance(MINUTE);
+    // Past the hour in which wrong entries add up across codes.
+    server.advance(HOUR);
     const next = await requestCode(app, PHONE);
     for (let i = 0; i < MAX_FAILED_ATTEMPTS; i++) await login(wrongCode(next));
     expect((await login(next)).code).toBe(400);
@@ -196,5 +225,118 @@ describe('registration with an invite code', () => {
     advance(MINUTE);
     await signIn(app, PHONE, DEMO_INVITER.inviteCode);
     expect(invitesOf(app, PHONE)).toEqual([]);
+  });
+});
+
+describe('wrong codes across codes', () => {
+  const tooMany = { code: 429, extMessage: '尝试次数过多，请稍后再试' };
+
+  /** Ten wrong entries over two codes, five each: the last one locks the number. */
+  async function lockOut(): Promise<void> {
+    const { app, advance } = server;
+    for (let round = 0; round < 2; round++) {
+      const code = await requestCode(app, PHONE);
+      for (let i = 1; i < MAX_FAILED_ATTEMPTS; i++) expect((await login(wrongCode(code))).code).toBe(400);
+      const last = await login(wrongCode(code));
+      expect(last).toEqual(round === 0 ? { code: 400, extMessage: '验证码错误或已过期' } : tooMany);
+      advance(MINUTE);
+    }
+  }
+
+  it(`lock a number for ${LOCK_DURATION / MINUTE} minutes after ${MAX_FAILURES_PER_NUMBER} within an hour`, async () => {
+    expect(MAX_FAILURES_PER_NUMBER).toBe(10);
+    const { app, advance } = start({ smsSendLimit: false });
+    await lockOut();
+    // Neither a new code nor the right one of an old code.
+    expect(await call(app, 'user/sendSms', { phone: PHONE })).toEqual(tooMany);
+    expect(await login(app.smsOutbox?.lastCodeFor(PHONE) ?? '')).toEqual(tooMany);
+    // Other numbers are not concerned.
+    expect((await login(await requestCode(app, '13912345678'), '', '13912345678')).code).toBe(200);
+
+    // lockOut ended a minute after the lock.
+    advance(LOCK_DURATION - MINUTE - 1);
+    expect(await call(app, 'user/sendSms', { phone: PHONE })).toEqual(tooMany);
+    advance(1);
+    const code = await requestCode(app, PHONE);
+    expect((await login(code)).code).toBe(200);
+  });
+
+  it('counts afresh once the lock has run out', async () => {
+    const { app, advance } = start({ smsSendLimit: false });
+    await lockOut();
+    advance(LOCK_DURATION);
+    const code = await requestCode(app, PHONE);
+    expect((await login(wrongCode(code))).code).toBe(400);
+    expect((await login(code)).code).toBe(200);
+  });
+
+  it('forgets wrong entries older than an hour', async () => {
+    const { app, advance } = start();
+    for (let round = 0; round < 3; round++) {
+      const code = await requestCode(app, PHONE);
+      for (let i = 0; i < 4; i++) expect((await login(wrongCode(code))).code).toBe(400);
+      advance(31 * MINUTE);
+    }
+    // Twelve wrong entries, never ten within one hour.
+    expect((await login(await requestCode(app, PHONE))).code).toBe(200);
+  });
+});
+
+describe('sending codes from one client address', () => {
+  const phones = ['13812345670', '13812345671', '13812345672', '13812345673', '13812345674', '13812345675'];
+
+  it('allows five a minute by default, then answers 429 in an envelope', async () => {
+    const { app } = start();
+    for (const phone of phones.slice(0, 5)) expect((await call(app, 'user/sendSms', { phone })).code).toBe(200);
+    const refused = await app.inject({ method: 'POST', url: '/api/user/sendSms', payload: { phone: phones[5] } });
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toEqual({ code: 429, extMessage: '请求过于频繁，请稍后再试' });
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect(app.smsOutbox?.after()).toHaveLength(5);
+    // Another address still may, and nothing else is limited.
+    const elsewhere = await app.inject({ method: 'POST', url: '/api/user/sendSms', payload: { phone: phones[5] }, remoteAddress: '10.0.0.8' });
+    expect(elsewhere.json()).toMatchObject({ code: 200 });
+    for (let i = 0; i < 30; i++) expect((await call(app, 'notice/last')).code).toBe(200);
+    expect((await login('000000', '', phones[0])).code).toBe(400);
+  });
+
+  it('takes its limit from the options, and none at all when told so', async () => {
+    const { app } = start({ smsSendLimit: { max: 2, timeWindow: 60 * MINUTE } });
+    expect((await call(app, 'user/sendSms', { phone: phones[0] })).code).toBe(200);
+    expect((await call(app, 'user/sendSms', { phone: phones[1] })).code).toBe(200);
+    expect((await call(app, 'user/sendSms', { phone: phones[2] })).code).toBe(429);
+    await app.close();
+
+    const unlimited = start({ smsSendLimit: false }).app;
+    for (const phone of phones) expect((await call(unlimited, 'user/sendSms', { phone })).code).toBe(200);
+  });
+});
+
+describe('a blocked account', () => {
+  const block = (app: TestServer['app'], phone: string) => app.db.prepare('UPDATE users SET is_active = 0 WHERE phone = ?').run(phone);
+  const blocked = { code: 403, extMessage: '账号已被封禁，如有疑问请联系客服' };
+
+  it('cannot sign in, even with the right code', async () => {
+    const { app } = start();
+    block(app, DEMO_INVITER.phone);
+    const code = await requestCode(app, DEMO_INVITER.phone);
+    expect(await login(code, '', DEMO_INVITER.phone)).toEqual(blocked);
+    expect(app.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0);
+  });
+
+  it('cannot act with a token it was given before, and can again once unblocked', async () => {
+    const { app } = start();
+    const token = await signIn(app, PHONE);
+    block(app, PHONE);
+    expect(await call(app, 'user/getUserinfo', undefined, token)).toEqual(blocked);
+    app.db.prepare('UPDATE users SET is_active = 1 WHERE phone = ?').run(PHONE);
+    expect((await call(app, 'user/getUserinfo', undefined, token)).code).toBe(200);
+  });
+
+  it('does not tell a caller without the code that the number is blocked', async () => {
+    const { app } = start();
+    block(app, DEMO_INVITER.phone);
+    await requestCode(app, DEMO_INVITER.phone);
+    expect(await login('000000', '', DEMO_INVITER.phone)).toEqual({ code: 400, extMessage: '验证码错误或已过期' });
   });
 });

@@ -1,5 +1,7 @@
-// The two agreement pages that the client shows in its web view.
+// The two agreement pages that the client shows in its web view (a sandboxed frame of the app).
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { framedPageHelmet } from './security';
 
 interface AgreementPage {
   path: string;
@@ -32,6 +34,10 @@ const agreementPages: AgreementPage[] = [
   },
 ];
 
+const pageStyle = 'body{margin:0;padding:16px 18px;font:15px/1.7 system-ui,sans-serif;color:#222}h1{font-size:20px}p{text-indent:2em}';
+/** The page's one style block, allowed by its hash in the page's content security policy. */
+const pageStyleHash = `sha256-${createHash('sha256').update(pageStyle).digest('base64')}`;
+
 function agreementHtml({ title, paragraphs }: AgreementPage): string {
   const body = paragraphs.map((text) => `<p>${text}</p>`).join('\n');
   return `<!doctype html>
@@ -40,7 +46,7 @@ function agreementHtml({ title, paragraphs }: AgreementPage): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${title}</title>
-<style>body{margin:0;padding:16px 18px;font:15px/1.7 system-ui,sans-serif;color:#222}h1{font-size:20px}p{text-indent:2em}</style>
+<style>${pageStyle}</style>
 </head>
 <body>
 <h1>${title}</h1>
@@ -53,6 +59,6 @@ ${body}
 export function addAgreementPages(app: FastifyInstance): void {
   for (const page of agreementPages) {
     const html = agreementHtml(page);
-    app.get(page.path, (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+    app.get(page.path, framedPageHelmet([pageStyleHash]), (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
 }

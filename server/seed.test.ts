@@ -1,11 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { COUNTDOWN_GOODS_NUMBER } from './seed';
 import { START } from './test-support';
-import { DAY, MINUTE, dateTimeText } from './time';
+import { DAY, MINUTE, ShopTime } from './time';
+
+const dateTimeText = (ms: number): string => new ShopTime(() => ms).text();
 
 describe('the demo shop', () => {
   const app = buildServer({ now: () => START });
@@ -58,6 +60,21 @@ describe('the demo shop', () => {
       { os: 'android', version: '0.0.2' },
       { os: 'ios', version: '0.0.2' },
     ]);
+  });
+});
+
+describe('the seeded notices', () => {
+  const app = buildServer({ now: () => START });
+  afterAll(() => app.close());
+
+  it('keep one script-bearing notice of their own, not the hostile-markup corpus of the journeys', () => {
+    const corpus = JSON.parse(readFileSync(new URL('../e2e/fixtures/xss-payloads.json', import.meta.url), 'utf8')) as {
+      payloads: { payload: string }[];
+    };
+    const contents = app.db.prepare('SELECT content FROM notices').pluck().all() as string[];
+    expect(contents.filter((content) => /<script|onerror/i.test(content))).toHaveLength(1);
+    const embedded = corpus.payloads.filter(({ payload }) => payload.length > 15 && contents.some((content) => content.includes(payload)));
+    expect(embedded).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { goodsStatus, pricedGoodsType, type SystemType } from '../src/api';
 import type { Db } from './db';
 import { mediaFormats, mediaUrl, type MediaFormat } from './media';
-import { DAY, HOUR, MINUTE, dateTimeText } from './time';
+import { DAY, HOUR, MINUTE, ShopTime } from './time';
 import { Accounts, type AccountRow } from './users';
 
 interface CompanySeed {
@@ -234,6 +234,9 @@ const banners: BannerSeed[] = [
 const PUBLISHED = 1;
 const DRAFT = 0;
 
+/** A picture of the built client (static/image/, served from dist/) that a notice shows. */
+export const NOTICE_PICTURE = '/image/common/app_logo.png';
+
 const routineNoticeTemplates: ((n: number) => Omit<NoticeSeed, 'age' | 'status'>)[] = [
   (n) => ({ title: `第${n}期藏品上新预告`, content: `<p>第${n}期藏品将于本周五晚八点上新，敬请关注。</p>` }),
   (n) => ({ title: `第${n}期系统维护通知`, content: `<p>平台将于今晚零点至两点进行第${n}期例行维护，届时部分功能暂停使用。</p>` }),
@@ -259,7 +262,9 @@ const notices: NoticeSeed[] = [
   {
     title: '富文本安全检测公告',
     content:
-      '<p>本公告用于检验富文本的安全过滤。</p><img src=x onerror="window.__xss=1"><script>window.__xss=1</script>',
+      '<p>本公告用于检验富文本的安全过滤。</p>' +
+      `<img src="${NOTICE_PICTURE}" width="60" height="60" alt="Quillvane" onerror="window.__xss=1">` +
+      '<script>window.__xss=1</script>',
     status: PUBLISHED,
     age: 1 * DAY,
   },
@@ -292,29 +297,37 @@ const hex = (bytes: number): string => `0x${randomBytes(bytes).toString('hex')}`
 /** Picture names in media URLs: ASCII only. */
 const pictureName = (prefix: string, index: number): string => `${prefix}-${index + 1}`;
 
-/** Seeds the demo shop when the database is new, else only re-arms the countdown goods. */
-export function seedDemoShop(db: Db, now: number): void {
+/**
+ * Seeds the demo shop when the database is new, else only re-arms the countdown goods. Times are
+ * written on the shop's clock at its present instant.
+ */
+export function seedDemoShop(db: Db, time: ShopTime): void {
+  const now = time.now();
+  const at = new ShopTime(() => now, time.timeZone);
   const isEmpty = db.prepare('SELECT count(*) AS n FROM categories').pluck().get() === 0;
-  if (isEmpty) db.transaction(() => new ShopWriter(db, now).writeAll())();
-  else rearmCountdown(db, now);
+  if (isEmpty) db.transaction(() => new ShopWriter(db, at).writeAll())();
+  else rearmCountdown(db, at);
 }
 
 // With a database file the shop outlives a start; a countdown that ran out without any sale is
 // moved to a few minutes after this start, so every start shows a sale opening.
-function rearmCountdown(db: Db, now: number): void {
+function rearmCountdown(db: Db, time: ShopTime): void {
+  const now = time.now();
   db.prepare(
     `UPDATE goods SET start_time = ?, status = ? WHERE goods_number = ? AND sales_volume = 0 AND start_time <= ?`,
-  ).run(dateTimeText(now + COUNTDOWN_LEAD), notYetOnSale, COUNTDOWN_GOODS_NUMBER, dateTimeText(now));
+  ).run(time.text(now + COUNTDOWN_LEAD), notYetOnSale, COUNTDOWN_GOODS_NUMBER, time.text(now));
 }
 
 class ShopWriter {
+  private readonly now: number;
   private readonly created: string;
 
   constructor(
     private readonly db: Db,
-    private readonly now: number,
+    private readonly time: ShopTime,
   ) {
-    this.created = dateTimeText(now);
+    this.now = time.now();
+    this.created = time.text(this.now);
   }
 
   writeAll(): void {
@@ -379,7 +392,7 @@ class ShopWriter {
           companyId: companyIds.get(item.company),
           type: item.type,
           status: item.status,
-          startTime: dateTimeText(this.now + item.startsIn),
+          startTime: this.time.text(this.now + item.startsIn),
           stock: item.stock,
           limitNum: item.limitNum,
           priceCents: Math.round(item.price * 100),
@@ -415,13 +428,13 @@ class ShopWriter {
         title: notice.title,
         content: notice.content,
         status: notice.status,
-        created: dateTimeText(this.now - notice.age),
+        created: this.time.text(this.now - notice.age),
       });
     }
   }
 
   private writeUsers(): void {
-    const accounts = new Accounts(this.db, () => this.now);
+    const accounts = new Accounts(this.db, this.time);
     const byPhone = new Map<string, AccountRow>();
     for (const user of users) {
       const inviter = user.invitedBy === undefined ? undefined : byPhone.get(user.invitedBy);

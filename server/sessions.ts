@@ -1,7 +1,7 @@
 // Access tokens: random, handed to the client once, kept only as their SHA-256 hash.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { dateTimeText } from './time';
+import type { ShopTime } from './time';
 import type { AccountRow } from './users';
 
 export function hashToken(token: string): string {
@@ -14,7 +14,7 @@ export class Sessions {
 
   constructor(
     db: Db,
-    private readonly now: () => number,
+    private readonly time: ShopTime,
   ) {
     this.insertSession = db.prepare<[string, number, string]>(
       'INSERT INTO sessions (token_hash, user_id, gmt_create) VALUES (?, ?, ?)',
@@ -27,7 +27,7 @@ export class Sessions {
   /** Opens a session for the account and answers its token. */
   open(account: AccountRow): string {
     const token = randomBytes(32).toString('base64url');
-    this.insertSession.run(hashToken(token), account.id, dateTimeText(this.now()));
+    this.insertSession.run(hashToken(token), account.id, this.time.text());
     return token;
   }
 

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { NOTICE_PICTURE } from './seed';
 import { call, testServer, type TestServer } from './test-support';
 
 let server: TestServer;
@@ -46,6 +48,20 @@ describe('demo pictures', () => {
     server = testServer();
     const urls = server.app.db.prepare('SELECT url FROM pictures UNION SELECT logo FROM companies').pluck().all() as string[];
     for (const url of urls) expect((await server.app.inject({ method: 'GET', url })).statusCode, url).toBe(200);
+  });
+});
+
+describe('notice pictures', () => {
+  it('are pictures the built client serves (static/ is copied into dist/)', async () => {
+    server = testServer({ staticDir: fileURLToPath(new URL('../static', import.meta.url)) });
+    const contents = server.app.db.prepare('SELECT content FROM notices').pluck().all() as string[];
+    const sources = contents.flatMap((content) => [...content.matchAll(/<img\b[^>]*\bsrc="?([^"\s>]+)/g)].map((match) => match[1]));
+    expect(sources).toContain(NOTICE_PICTURE);
+    for (const src of sources) {
+      const response = await server.app.inject({ method: 'GET', url: src });
+      expect(response.statusCode, src).toBe(200);
+      expect(response.headers['content-type'], src).toMatch(/^image\//);
+    }
   });
 });
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BodyOf, EndpointPath, Envelope } from '../src/api';
 import { buildServer, type ServerOptions } from './app';
 
-/** 2024-03-01 10:00:00 in Asia/Shanghai, the zone the tests run in. */
+/** 2024-03-01 10:00:00 in Asia/Shanghai, the shop's zone (the tests' host is in America/New_York). */
 export const START = new Date('2024-03-01T10:00:00+08:00').getTime();
 
 export interface TestServer {

@@ -2,7 +2,7 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { User } from '../src/api';
 import type { Db } from './db';
-import { dateTimeText } from './time';
+import type { ShopTime } from './time';
 
 export interface AccountRow {
   id: number;
@@ -15,6 +15,11 @@ export interface AccountRow {
   invite_code: string;
   chain_address: string;
   gmt_create: string;
+}
+
+/** A blocked account (is_active 0) can neither sign in nor act with a token it holds. */
+export function isBlocked(account: Pick<AccountRow, 'is_active'>): boolean {
+  return account.is_active !== 1;
 }
 
 export type PresetProfile = Pick<AccountRow, 'nickname' | 'head_image' | 'is_certification' | 'invite_code'>;
@@ -47,7 +52,7 @@ export class Accounts {
 
   constructor(
     private readonly db: Db,
-    private readonly now: () => number,
+    private readonly time: ShopTime,
   ) {
     this.byPhoneQuery = db.prepare<[string], AccountRow>('SELECT * FROM users WHERE phone = ?');
     this.byInviteCodeQuery = db.prepare<[string], AccountRow>('SELECT * FROM users WHERE invite_code = ?');
@@ -71,7 +76,7 @@ export class Accounts {
 
   /** Creates the account of a first sign-in, recording who invited it; seeds preset a profile. */
   register(phone: string, inviter?: AccountRow, profile: Partial<PresetProfile> = {}): AccountRow {
-    const created = dateTimeText(this.now());
+    const created = this.time.text();
     const account = this.insertAccount.get({
       uuid: randomUUID(),
       phone,

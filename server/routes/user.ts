@@ -1,9 +1,9 @@
 // Sign-in by SMS code, registration on first use, and the signed-in user's record.
-import type { Api } from '../api';
+import type { Api, RouteConfig } from '../api';
 import { failures } from '../errors';
 import type { Sessions } from '../sessions';
 import type { SmsCodes } from '../sms';
-import { userRecord, type AccountRow, type Accounts } from '../users';
+import { isBlocked, userRecord, type AccountRow, type Accounts } from '../users';
 import type { Db } from '../db';
 
 export interface UserRouteDeps {
@@ -11,18 +11,26 @@ export interface UserRouteDeps {
   accounts: Accounts;
   sessions: Sessions;
   smsCodes: SmsCodes;
+  /** Route settings of the code sending, such as its per-address rate limit. */
+  sendSmsRoute?: RouteConfig;
 }
 
-export function addUserRoutes(api: Api, { db, accounts, sessions, smsCodes }: UserRouteDeps): void {
-  api.add('user/sendSms', ({ body }) => {
-    smsCodes.send(body.phone);
-    return true;
-  });
+export function addUserRoutes(api: Api, { db, accounts, sessions, smsCodes, sendSmsRoute }: UserRouteDeps): void {
+  api.add(
+    'user/sendSms',
+    ({ body }) => {
+      smsCodes.send(body.phone);
+      return true;
+    },
+    sendSmsRoute,
+  );
 
   // The code is checked first and consumed last, in one transaction with the registration, so
   // a refused invite code leaves it usable for the corrected attempt.
   const signIn = db.transaction((phone: string, codeId: number, inviteCode: string): string => {
     const account = accounts.byPhone(phone) ?? accounts.register(phone, inviterFor(inviteCode));
+    // Told only to whoever holds the number's code.
+    if (isBlocked(account)) throw failures.accountBlocked();
     smsCodes.consume(codeId);
     return sessions.open(account);
   });

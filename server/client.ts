@@ -1,0 +1,28 @@
+// The built client (dist/) served at /: hashed assets cached for good, the page itself checked
+// again on every load so a new build is picked up at once. Compression comes from
+// @fastify/compress, registered before this.
+import { relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Vite's output: every name under assets/ carries a hash of its content. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+/** The pictures copied from static/ keep their names across builds. */
+export const SHORT_LIVED = 'public, max-age=3600';
+
+export function cacheControlFor(root: string, file: string): string {
+  const path = relative(root, file);
+  if (path.startsWith(`assets${sep}`)) return IMMUTABLE;
+  if (path.endsWith('.html')) return REVALIDATE;
+  return SHORT_LIVED;
+}
+
+export function addBuiltClient(app: FastifyInstance, root: string): void {
+  void app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders: (reply, file) => void reply.header('cache-control', cacheControlFor(root, file)),
+  });
+}

@@ -1,0 +1,189 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { call, signIn, testServer, type TestServer } from './test-support';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.app.close();
+  server = undefined;
+});
+const start = (options: Parameters<typeof testServer>[0] = {}) => (server = testServer(options)).app;
+
+/** A built client: an index page, a hashed script big enough to be compressed, a picture. */
+const dist = mkdtempSync(join(tmpdir(), 'qv-dist-'));
+const script = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `第${i}条`))};\n`;
+mkdirSync(join(dist, 'assets'));
+mkdirSync(join(dist, 'image'));
+writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quillvane</title><script type="module" src="/assets/index-AbC123.js"></script>');
+writeFileSync(join(dist, 'assets', 'index-AbC123.js'), script);
+writeFileSync(join(dist, 'image', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+const csp = (header: unknown): Record<string, string> =>
+  Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values.join(' ')]),
+  );
+
+describe('security headers', () => {
+  it.each([
+    { case: 'the page', method: 'GET' as const, url: '/' },
+    { case: 'a script', method: 'GET' as const, url: '/assets/index-AbC123.js' },
+    { case: 'an endpoint', method: 'POST' as const, url: '/api/notice/last' },
+    { case: 'an unknown endpoint', method: 'POST' as const, url: '/api/nothing' },
+    { case: 'a picture', method: 'GET' as const, url: '/media/art/goods-1.svg' },
+    { case: 'a missing file', method: 'GET' as const, url: '/missing.js' },
+    { case: 'the outbox', method: 'GET' as const, url: '/sandbox/sms/outbox' },
+  ])('come with $case', async ({ method, url }) => {
+    const response = await start({ staticDir: dist }).inject({ method, url });
+    const policy = csp(response.headers['content-security-policy']);
+    expect(policy).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self'",
+      'connect-src': "'self'",
+      'img-src': "'self' data: blob:",
+      'frame-src': "'self'",
+      'frame-ancestors': "'none'",
+      'object-src': "'none'",
+    });
+    expect(response.headers['x-frame-options']).toBe('DENY');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each(['/pages/user-agreement.html', '/pages/privacy-policy.html'])('let the app frame %s, and nothing else', async (url) => {
+    const response = await start().inject({ method: 'GET', url });
+    const policy = csp(response.headers['content-security-policy']);
+    expect(policy['frame-ancestors']).toBe("'self'");
+    expect(policy['default-src']).toBe("'none'");
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    // Its one style block, allowed by its hash.
+    const style = /<style>(.*)<\/style>/.exec(response.body)?.[1] ?? '';
+    const { createHash } = await import('node:crypto');
+    expect(policy['style-src']).toBe(`'sha256-${createHash('sha256').update(style).digest('base64')}'`);
+  });
+});
+
+describe('cross-origin clients', () => {
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const,
+    url: '/api/user/getUserinfo',
+    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-apptoken' },
+  });
+
+  it('are refused when no origin is listed', async () => {
+    const app = start();
+    const answer = await app.inject(preflight('https://shop.example'));
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    const post = await app.inject({ method: 'POST', url: '/api/notice/last', headers: { origin: 'https://shop.example' } });
+    expect(post.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('are allowed from a listed origin, with the content type and the token header', async () => {
+    const app = start({ corsOrigins: ['https://shop.example', 'http://127.0.0.1:5173'] });
+    const answer = await app.inject(preflight('https://shop.example'));
+    expect(answer.statusCode).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe('https://shop.example');
+    expect(String(answer.headers['access-control-allow-headers']).split(/,\s*/)).toEqual(['content-type', 'x-apptoken']);
+    expect(String(answer.headers['access-control-allow-methods'])).toContain('POST');
+    expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
+
+    const token = await signIn(app, '13812345678');
+    const post = await app.inject({ method: 'POST', url: '/api/user/getUserinfo', headers: { origin: 'http://127.0.0.1:5173', 'x-apptoken': token } });
+    expect(post.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    expect(post.json()).toMatchObject({ code: 200 });
+    // Their pictures load from there too.
+    expect((await app.inject({ method: 'GET', url: '/media/art/goods-1.svg' })).headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
+  it('are refused from an origin that is not listed', async () => {
+    const app = start({ corsOrigins: ['https://shop.example'] });
+    for (const origin of ['https://evil.example', 'https://shop.example.evil.example', 'null']) {
+      expect((await app.inject(preflight(origin))).headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+});
+
+describe('the built client', () => {
+  it('keeps hashed assets for a year and checks the page again every time', async () => {
+    const app = start({ staticDir: dist });
+    expect((await app.inject({ method: 'GET', url: '/assets/index-AbC123.js' })).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect((await app.inject({ method: 'GET', url: '/' })).headers['cache-control']).toBe('no-cache');
+    expect((await app.inject({ method: 'GET', url: '/index.html' })).headers['cache-control']).toBe('no-cache');
+    expect((await app.inject({ method: 'GET', url: '/image/logo.png' })).headers['cache-control']).toBe('public, max-age=3600');
+  });
+
+  it.each([
+    { encoding: 'br', unpack: brotliDecompressSync },
+    { encoding: 'gzip', unpack: gunzipSync },
+  ])('is sent compressed with $encoding when the browser takes it', async ({ encoding, unpack }) => {
+    const app = start({ staticDir: dist });
+    const response = await app.inject({ method: 'GET', url: '/assets/index-AbC123.js', headers: { 'accept-encoding': `${encoding}, deflate` } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(String(response.headers.vary)).toMatch(/accept-encoding/i);
+    expect(unpack(response.rawPayload).toString()).toBe(script);
+    expect(response.rawPayload.length).toBeLessThan(Buffer.byteLength(script));
+  });
+
+  it('prefers brotli, and sends plain bytes to a client that takes neither', async () => {
+    const app = start({ staticDir: dist });
+    const both = await app.inject({ method: 'GET', url: '/assets/index-AbC123.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(both.headers['content-encoding']).toBe('br');
+    const plain = await app.inject({ method: 'GET', url: '/assets/index-AbC123.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+  });
+
+  it('compresses long api answers as well', async () => {
+    const app = start();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/notice/pageList',
+      headers: { 'accept-encoding': 'br' },
+      payload: { page: 1, size: 100, status: 1 },
+    });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(response.rawPayload).toString())).toMatchObject({ code: 200 });
+  });
+});
+
+describe('requests out of range', () => {
+  it.each([
+    { case: 'a page whose offset leaves the integer range', body: { page: 1e18, size: 100, status: 1 } },
+    { case: 'a page beyond 2^53', body: { page: 2 ** 60, size: 10, status: 1 } },
+    { case: 'an absurd page', body: { page: 1e300, size: 10, status: 1 } },
+  ])('answer 400 for $case', async ({ body }) => {
+    const app = start();
+    expect(await call(app, 'notice/pageList', body as { page: number; size: number; status: 1 })).toEqual({ code: 400, extMessage: '页码超出范围' });
+  });
+
+  it('still answers the last reachable pages', async () => {
+    const app = start();
+    expect(await call(app, 'notice/pageList', { page: 2 ** 40, size: 100, status: 1 })).toEqual({ code: 200, data: { records: [] }, extMessage: '' });
+  });
+
+  it.each(['/api/%E0%A4%A', '/api/user/%ZZ', '/api/%E0%A4%A?x=1'])('answer a malformed address %s with an envelope', async (url) => {
+    const response = await start().inject({ method: 'POST', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 400, extMessage: '请求地址有误' });
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('answer a malformed address outside the api with a plain 400', async () => {
+    const response = await start().inject({ method: 'GET', url: '/media/%E0%A4%A' });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toBe('Bad Request');
+  });
+});

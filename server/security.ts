@@ -1,0 +1,101 @@
+// What every answer tells the browser: the security headers (@fastify/helmet) and which other
+// origins may call the api (@fastify/cors).
+import type { FastifyCorsOptions } from '@fastify/cors';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import { TOKEN_HEADER } from './api';
+
+type Directives = Record<string, string[]>;
+
+/**
+ * The content security policy of the app: scripts, styles, connections, frames and media from
+ * its own origin only (the server that serves it also serves its api and its pictures), pictures
+ * also from data: and blob: addresses (resized and picked photos), and no framing by anyone. The
+ * built client needs no inline style or script: Vue and Vant set styles through the CSSOM, which
+ * a policy does not govern, and the sanitised notice markup carries no style attribute.
+ */
+export const appDirectives: Directives = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'script-src-attr': ["'none'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'media-src': ["'self'", 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'frame-src': ["'self'"],
+  'frame-ancestors': ["'none'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+};
+
+export interface SecurityOptions {
+  /** Origins of clients served elsewhere that may call the api; they also load its pictures. */
+  corsOrigins: readonly string[];
+}
+
+export function helmetOptions({ corsOrigins }: SecurityOptions): FastifyHelmetOptions {
+  return {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: appDirectives },
+    frameguard: { action: 'deny' },
+    // Pictures are fetched without CORS by <img>: a client of another origin needs them too.
+    crossOriginResourcePolicy: { policy: corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+    // The client opens no pop-ups it talks to; the app is not embedded cross-origin.
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+  };
+}
+
+/**
+ * Route settings of a page the app itself shows in a (sandboxed) frame: framed by its own origin
+ * only, and its inline style block allowed by hash.
+ */
+export function framedPageHelmet(styleHashes: string[]): { helmet: FastifyHelmetOptions } {
+  return {
+    helmet: {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          'default-src': ["'none'"],
+          'style-src': styleHashes.map((hash) => `'${hash}'`),
+          'frame-ancestors': ["'self'"],
+          'base-uri': ["'none'"],
+          'form-action': ["'none'"],
+        },
+      },
+      frameguard: { action: 'sameorigin' },
+    },
+  };
+}
+
+/** Reads QV_CORS_ORIGINS: origins separated by commas, each exactly scheme://host[:port]. */
+export function parseCorsOrigins(setting: string | undefined): string[] {
+  const origins = (setting ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || parsed.origin !== origin) {
+      throw new Error(`QV_CORS_ORIGINS: "${origin}" is not an origin such as https://shop.example or http://127.0.0.1:5173`);
+    }
+  }
+  return origins;
+}
+
+export function corsOptions({ corsOrigins }: SecurityOptions): FastifyCorsOptions {
+  return {
+    // None listed: no cross-origin access at all, preflights included.
+    origin: corsOrigins.length > 0 ? [...corsOrigins] : false,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', TOKEN_HEADER],
+    credentials: false,
+    maxAge: 600,
+  };
+}

@@ -1,0 +1,98 @@
+// The server's settings from the environment, read and checked once at start-up:
+//   PORT (8080), HOST (127.0.0.1), QV_DB_FILE (data/quillvane.sqlite; `--memory` for none),
+//   QV_STATIC_DIR (dist/ when it exists), QV_TIME_ZONE (Asia/Shanghai),
+//   QV_SMS_SANDBOX ("1" on, "0" off; unset: on only while listening on a loopback address),
+//   QV_SMS_CODE_SECRET (key of the stored code hashes; random per process when unset),
+//   QV_CORS_ORIGINS (origins allowed to call the api from elsewhere, comma-separated; none).
+import { existsSync, mkdirSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import type { ServerOptions } from './app';
+import { parseCorsOrigins } from './security';
+import { assertTimeZone, DEFAULT_TIME_ZONE } from './time';
+
+export interface Settings {
+  port: number;
+  host: string;
+  options: ServerOptions;
+  /** Lines to print once the server listens, warnings included. */
+  startupNotes(address: string): string[];
+}
+
+type Env = Record<string, string | undefined>;
+
+/** The host names and addresses that only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (bare === 'localhost' || bare.endsWith('.localhost')) return true;
+  if (isIP(bare) === 4) return bare.startsWith('127.');
+  if (isIP(bare) === 6) return bare === '::1' || /^::ffff:127\./.test(bare);
+  return false;
+}
+
+export interface SandboxSetting {
+  on: boolean;
+  /** Set when the sandbox is on where other machines can reach it. */
+  warning?: string;
+}
+
+/**
+ * The SMS sandbox shows every code it "sends" to whoever asks: on by default only where no one
+ * else can ask (a loopback address), elsewhere only when QV_SMS_SANDBOX=1 says so, with a warning.
+ */
+export function smsSandboxSetting(host: string, setting: string | undefined): SandboxSetting {
+  if (setting !== undefined && setting !== '' && setting !== '0' && setting !== '1') {
+    throw new Error(`QV_SMS_SANDBOX must be 1 (on) or 0 (off), not "${setting}"`);
+  }
+  if (setting === '0') return { on: false };
+  if (isLoopback(host)) return { on: true };
+  if (setting !== '1') return { on: false };
+  return {
+    on: true,
+    warning:
+      `Warning: the SMS sandbox is on while the server listens on ${host}: anyone who can reach ` +
+      'this server can read every SMS code it sends, and so sign in as any number. Use it only on a trusted network.',
+  };
+}
+
+export function readSettings(env: Env, argv: readonly string[], repoRoot: string): Settings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const host = env.HOST ?? '127.0.0.1';
+  const timeZone = env.QV_TIME_ZONE || DEFAULT_TIME_ZONE;
+  assertTimeZone(timeZone);
+  const sandbox = smsSandboxSetting(host, env.QV_SMS_SANDBOX);
+  const secret = env.QV_SMS_CODE_SECRET;
+  if (secret !== undefined && secret !== '' && secret.length < 16) {
+    throw new Error('QV_SMS_CODE_SECRET must be at least 16 characters long');
+  }
+
+  const dbFile = (): string => {
+    if (argv.includes('--memory')) return ':memory:';
+    const file = resolve(env.QV_DB_FILE ?? resolve(repoRoot, 'data/quillvane.sqlite'));
+    mkdirSync(dirname(file), { recursive: true });
+    return file;
+  };
+  const staticDir = resolve(env.QV_STATIC_DIR ?? resolve(repoRoot, 'dist'));
+
+  return {
+    port,
+    host,
+    options: {
+      dbFile: dbFile(),
+      smsSandbox: sandbox.on,
+      staticDir: existsSync(staticDir) ? staticDir : undefined,
+      timeZone,
+      smsCodeSecret: secret || undefined,
+      corsOrigins: parseCorsOrigins(env.QV_CORS_ORIGINS),
+      logger: true,
+    },
+    startupNotes(address) {
+      return [
+        `Quillvane is running: open ${address}/ (times in ${timeZone})`,
+        ...(sandbox.on ? [`SMS sandbox on: codes at ${address}/sandbox/sms/outbox`] : []),
+        ...(sandbox.warning ? [sandbox.warning] : []),
+      ];
+    },
+  };
+}
