@@ -23,7 +23,30 @@ import type {
   VersionInfo,
   WechatPayment,
 } from './records';
-import { exactlyOne, flag, id, integer, list, object, oneOfTexts, paged, text, userRef, type JsonSchema } from './schema';
+import {
+  accessToken,
+  addresses,
+  anyText,
+  banners,
+  categories,
+  certification,
+  collectionDetail,
+  collectionRows,
+  favourites,
+  goodsCells,
+  goodsDetail,
+  inviteCounts,
+  invites,
+  latestNotice,
+  namedUser,
+  newerVersion,
+  notices,
+  order,
+  orders,
+  transfers,
+  wechatPayment,
+} from './payloads';
+import { anything, exactlyOne, flag, id, integer, list, object, oneOfValues, paged, text, userRef, type JsonSchema, type Schema } from './schema';
 
 export type BodyKind = 'json' | 'none' | 'form';
 
@@ -79,7 +102,8 @@ export interface Endpoints {
   /** Answers the address of the picture to save. */
   'collection/savePhoto': Endpoint<{ url: string; number: string }, string, true>;
   'user/getUserinfoByPhone': Endpoint<{ phone: string }, User, true>;
-  'collectionPassOn/passOn': Endpoint<FromUser & { collectionId: RecordId; toUserUuid: string }, boolean, true>;
+  /** Any payload means the transfer is done; its content is not read. */
+  'collectionPassOn/passOn': Endpoint<FromUser & { collectionId: RecordId; toUserUuid: string }, unknown, true>;
   'collectionPassOn/pageList': Endpoint<PageRequest & FromUser, Page<TransferRecord>, true>;
   /** Answers the poster's address. */
   'goods/share': Endpoint<ByUser & { goodsId: RecordId; goodsImage: string; inviteCode?: string }, string, true>;
@@ -109,14 +133,19 @@ export type DataOf<P extends EndpointPath> = Endpoints[P]['data'];
 
 type KindOf<Body> = [Body] extends [undefined] ? 'none' : [Body] extends [MultipartForm] ? 'form' : 'json';
 
-export type EndpointInfo<Token extends boolean = boolean, Kind extends BodyKind = BodyKind> = Kind extends 'json'
-  ? {
-      body: Kind;
-      token: Token;
+interface EndpointBasics<Token extends boolean, Kind extends BodyKind, Data> {
+  body: Kind;
+  token: Token;
+  /** What a payload must fit before the caller sees it; typed by the payload, so the two agree. */
+  payload: Schema<Data>;
+}
+
+export type EndpointInfo<Token extends boolean = boolean, Kind extends BodyKind = BodyKind, Data = unknown> = Kind extends 'json'
+  ? EndpointBasics<Token, Kind, Data> & {
       /** JSON Schema of a JSON body. */
       schema: JsonSchema;
     }
-  : { body: Kind; token: Token };
+  : EndpointBasics<Token, Kind, Data>;
 
 const byUser = { userUuid: userRef };
 const fromUser = { fromUserUuid: userRef };
@@ -126,79 +155,89 @@ const pagedFromUser = paged(fromUser, ['fromUserUuid']);
 const imageAddress = text(500);
 const orderNumber = text(40);
 
-export const endpointIndex: { [P in EndpointPath]: EndpointInfo<Endpoints[P]['token'], KindOf<BodyOf<P>>> } = {
-  'user/sendSms': { body: 'json', token: false, schema: object({ phone: text(20) }) },
+export const endpointIndex: { [P in EndpointPath]: EndpointInfo<Endpoints[P]['token'], KindOf<BodyOf<P>>, DataOf<P>> } = {
+  'user/sendSms': { body: 'json', token: false, payload: anything, schema: object({ phone: text(20) }) },
   'user/login': {
     body: 'json',
     token: false,
+    payload: accessToken,
     schema: object({ phone: text(20), verifyCode: text(10), inviteCode: text(20) }, ['inviteCode']),
   },
-  'user/getUserinfo': { body: 'none', token: true },
-  'certification/detail': { body: 'json', token: true, schema: object(byUser, ['userUuid']) },
+  'user/getUserinfo': { body: 'none', token: true, payload: namedUser },
+  'certification/detail': { body: 'json', token: true, payload: certification, schema: object(byUser, ['userUuid']) },
   'certification/save': {
     body: 'json',
     token: true,
+    payload: flag,
     schema: object({ ...byUser, name: text(32), idCard: text(32) }, ['userUuid']),
   },
   'user/upUserinfo': {
     body: 'json',
     token: true,
+    payload: anything,
     schema: exactlyOne(
       object({ uuid: userRef, nickname: text(30), headImage: imageAddress }, ['uuid', 'nickname', 'headImage']),
       ['nickname', 'headImage'],
     ),
   },
-  'files/upload': { body: 'form', token: true },
+  'files/upload': { body: 'form', token: true, payload: addresses },
   'version/check': {
     body: 'json',
     token: false,
-    schema: object({ versionCode: text(20), systemType: oneOfTexts('ios', 'android') }),
+    payload: newerVersion,
+    schema: object({ versionCode: text(20), systemType: oneOfValues('ios', 'android') }),
   },
-  'banner/pageList': { body: 'json', token: false, schema: paged({ status: integer() }) },
-  'category/getList': { body: 'none', token: false },
-  'goods/pageList': { body: 'json', token: false, schema: paged({ categoryId: list(id, 20), isActive: flag }) },
-  'notice/last': { body: 'none', token: false },
-  'goods/detail': { body: 'json', token: false, schema: object({ id }) },
-  'goodsCollect/is': { body: 'json', token: true, schema: goodsRef },
-  'goodsCollect/save': { body: 'json', token: true, schema: goodsRef },
-  'goodsCollect/cancel': { body: 'json', token: true, schema: goodsRef },
-  'order/create': { body: 'json', token: true, schema: goodsRef },
-  'order/detail': { body: 'json', token: true, schema: object({ number: orderNumber }) },
+  'banner/pageList': { body: 'json', token: false, payload: banners, schema: paged({ status: integer() }) },
+  'category/getList': { body: 'none', token: false, payload: categories },
+  'goods/pageList': { body: 'json', token: false, payload: goodsCells, schema: paged({ categoryId: list(id, 20), isActive: flag }) },
+  'notice/last': { body: 'none', token: false, payload: latestNotice },
+  'goods/detail': { body: 'json', token: false, payload: goodsDetail, schema: object({ id }) },
+  'goodsCollect/is': { body: 'json', token: true, payload: flag, schema: goodsRef },
+  'goodsCollect/save': { body: 'json', token: true, payload: flag, schema: goodsRef },
+  'goodsCollect/cancel': { body: 'json', token: true, payload: flag, schema: goodsRef },
+  'order/create': { body: 'json', token: true, payload: anyText, schema: goodsRef },
+  'order/detail': { body: 'json', token: true, payload: order, schema: object({ number: orderNumber }) },
   'order/payment': {
     body: 'json',
     token: true,
+    payload: wechatPayment,
     schema: object({ ...byUser, orderNumber, payType: integer() }, ['userUuid']),
   },
   'order/applePayment': {
     body: 'json',
     token: true,
+    payload: flag,
     schema: object({ ...byUser, number: orderNumber, applePayAppOrderResult: object({ state: integer() }) }, ['userUuid']),
   },
-  'goodsCollect/pageList': { body: 'json', token: true, schema: pagedByUser },
-  'collection/pageList': { body: 'json', token: true, schema: pagedByUser },
-  'goodsCollect/num': { body: 'json', token: true, schema: object(byUser, ['userUuid']) },
+  'goodsCollect/pageList': { body: 'json', token: true, payload: favourites, schema: pagedByUser },
+  'collection/pageList': { body: 'json', token: true, payload: collectionRows, schema: pagedByUser },
+  'goodsCollect/num': { body: 'json', token: true, payload: integer(), schema: object(byUser, ['userUuid']) },
   'order/pageList': {
     body: 'json',
     token: true,
+    payload: orders,
     schema: paged({ ...byUser, status: integer(0, 4) }, ['userUuid']),
   },
-  'collection/detail': { body: 'json', token: true, schema: object({ id }) },
-  'collection/savePhoto': { body: 'json', token: true, schema: object({ url: imageAddress, number: text(64) }) },
-  'user/getUserinfoByPhone': { body: 'json', token: true, schema: object({ phone: text(20) }) },
+  'collection/detail': { body: 'json', token: true, payload: collectionDetail, schema: object({ id }) },
+  'collection/savePhoto': { body: 'json', token: true, payload: anyText, schema: object({ url: imageAddress, number: text(64) }) },
+  'user/getUserinfoByPhone': { body: 'json', token: true, payload: namedUser, schema: object({ phone: text(20) }) },
   'collectionPassOn/passOn': {
     body: 'json',
     token: true,
+    payload: anything,
     schema: object({ ...fromUser, collectionId: id, toUserUuid: userRef }, ['fromUserUuid']),
   },
-  'collectionPassOn/pageList': { body: 'json', token: true, schema: pagedFromUser },
+  'collectionPassOn/pageList': { body: 'json', token: true, payload: transfers, schema: pagedFromUser },
   'goods/share': {
     body: 'json',
     token: true,
+    payload: anyText,
     schema: object({ ...byUser, goodsId: id, goodsImage: imageAddress, inviteCode: text(20) }, ['userUuid', 'inviteCode']),
   },
   'collection/share': {
     body: 'json',
     token: true,
+    payload: anyText,
     schema: object(
       {
         ...byUser,
@@ -215,11 +254,12 @@ export const endpointIndex: { [P in EndpointPath]: EndpointInfo<Endpoints[P]['to
   'invite/inviteImage': {
     body: 'json',
     token: true,
+    payload: anyText,
     schema: object({ ...byUser, inviteCode: text(20) }, ['userUuid', 'inviteCode']),
   },
-  'invite/pageList': { body: 'json', token: true, schema: pagedFromUser },
-  'invite/userInvite': { body: 'json', token: true, schema: object(byUser, ['userUuid']) },
-  'notice/pageList': { body: 'json', token: false, schema: paged({ status: integer() }) },
+  'invite/pageList': { body: 'json', token: true, payload: invites, schema: pagedFromUser },
+  'invite/userInvite': { body: 'json', token: true, payload: inviteCounts, schema: object(byUser, ['userUuid']) },
+  'notice/pageList': { body: 'json', token: false, payload: notices, schema: paged({ status: integer() }) },
 };
 
 export function isEndpoint(path: string): path is EndpointPath {

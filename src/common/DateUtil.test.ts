@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSim } from '../../sim';
-import { DateUtil } from './DateUtil';
+import { DateUtil, showDateTime } from './DateUtil';
 
 const { formatDate, parseDate } = DateUtil;
 
@@ -118,5 +118,21 @@ describe('formatDate and parseDate together', () => {
   it('writes back the server text it read', () => {
     const text = '2023-12-31 00:00:00';
     expect(formatDate(parseDate(text, 'yyyy-MM-dd HH:mm:ss'))).toBe(text);
+  });
+});
+
+describe('showDateTime', () => {
+  it.each([
+    ['a server text in a short form', '2022-03-07 09:05:00', 'MM-dd', '03-07'],
+    ['a server text in its own form', '2022-03-07 09:05:00', undefined, '2022-03-07 09:05:00'],
+    ['the leap day of a leap year', '2024-02-29 23:59:59', 'MM-dd', '02-29'],
+    ['the leap day of another year', '2023-02-29 09:05:00', 'MM-dd', ''],
+    ['an hour of one digit', '2022-03-07 9:05:00', 'MM-dd', ''],
+    ['a second past 59', '2022-03-07 09:05:60', 'MM-dd', ''],
+    ['a space in front', ' 2022-03-07 09:05:00', 'MM-dd', ''],
+    ['words', 'soon', 'MM-dd', ''],
+    ['the empty text', '', undefined, ''],
+  ])('%s', (_case, text, pattern, shown) => {
+    expect(showDateTime(text, pattern)).toBe(shown);
   });
 });

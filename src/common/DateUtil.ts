@@ -2,7 +2,9 @@
 // as a local "yyyy-MM-dd HH:mm:ss" text.
 import { platform } from '../platform';
 
-const DEFAULT_FORMAT = 'yyyy-MM-dd HH:mm:ss';
+/** The form in which the server writes every point in time. */
+export const DATE_TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
+const DEFAULT_FORMAT = DATE_TIME_PATTERN;
 const DEFAULT_PARSE = 'yyyy-MM-dd';
 const WEEKDAY_WORDS = ['天', '一', '二', '三', '四', '五', '六'];
 
@@ -89,3 +91,19 @@ function parseDate(text: string, pattern = DEFAULT_PARSE): Date {
 }
 
 export const DateUtil = { formatDate, parseDate };
+
+/**
+ * Reads a local date-time text of exactly the given form. Unlike `parseDate`, a text counts only
+ * if writing the result back gives the same text, which rejects stray characters, missing fields
+ * and impossible values such as 30 February instead of letting them carry into another date.
+ */
+export function readDate(text: string, pattern: string): Date | undefined {
+  const date = parseDate(text, pattern);
+  return formatDate(date, pattern) === text ? date : undefined;
+}
+
+/** A date-time text of the server written in `pattern`; empty when it is no real date-time. */
+export function showDateTime(text: string, pattern = DATE_TIME_PATTERN): string {
+  const date = readDate(text, DATE_TIME_PATTERN);
+  return date ? formatDate(date, pattern) : '';
+}

@@ -29,6 +29,29 @@ describe('UserCenter', () => {
     expect(UserCenter.getAccessToken()).toBe('a+b/c==');
   });
 
+  it.each([
+    ['another token drops the record cached under the old one', 'tok-old', 'tok-new', {}],
+    ['the same token again keeps the record', 'tok-old', 'tok-old', { uuid: 'u-old' }],
+    ['a first token drops a record left without one', undefined, 'tok-new', {}],
+  ])('storing a token: %s', (_case, before, token, record) => {
+    if (before !== undefined) sim.preferences.set(ACCESS_TOKEN_KEY, before);
+    UserCenter.setUserInfo({ uuid: 'u-old' });
+    UserCenter.setAccessToken(token);
+    expect(UserCenter.getAccessToken()).toBe(token);
+    expect(UserCenter.isLogin()).toBe(true);
+    expect(UserCenter.getUserInfo()).toEqual(record);
+  });
+
+  it('signing out forgets the token and the record, and nothing else', () => {
+    UserCenter.setAccessToken('tok');
+    UserCenter.setUserInfo({ uuid: 'u1' });
+    sim.preferences.set('subscribeSale', '[]');
+    UserCenter.signOut();
+    expect(UserCenter.isLogin()).toBe(false);
+    expect(UserCenter.getUserInfo()).toEqual({});
+    expect([...sim.preferences.values.keys()]).toEqual(['subscribeSale']);
+  });
+
   it('stores the whole record as JSON, replacing the old one, and every later read sees it', () => {
     UserCenter.setUserInfo({ uuid: 'u1', nickname: 'old', extra: 1 });
     const earlierCopy = UserCenter.getUserInfo();

@@ -15,6 +15,24 @@ export const UserCenter = {
     return platform().preferences.get(ACCESS_TOKEN_KEY);
   },
 
+  /**
+   * Stores a token the server has just issued, exactly as it came. A cached record kept under
+   * another token is not known to be this user's, so it goes: until the record is fetched again the
+   * session holds the token only.
+   */
+  setAccessToken(token: string): void {
+    const { preferences } = platform();
+    if (preferences.get(ACCESS_TOKEN_KEY) !== token) preferences.remove(USER_INFO_KEY);
+    preferences.set(ACCESS_TOKEN_KEY, token);
+  },
+
+  /** Forgets the session: the token and the cached record. */
+  signOut(): void {
+    const { preferences } = platform();
+    preferences.remove(ACCESS_TOKEN_KEY);
+    preferences.remove(USER_INFO_KEY);
+  },
+
   /** The cached record; an empty record when none (or something unreadable) is stored. */
   getUserInfo(): User {
     const stored = platform().preferences.get(USER_INFO_KEY);

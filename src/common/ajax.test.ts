@@ -1,40 +1,52 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '../api';
-import { createSim, fail, ok, transportError, type Sim } from '../../sim';
+import type { BodyOf, EndpointPath } from '../api';
+import { createSim, fail, ok, raw, transportError, type Sim } from '../../sim';
 import { ajax, hideProgress, showProgress, toast, type AjaxOutcome } from './ajax';
 import { ACCESS_TOKEN_KEY } from './UserCenter';
+
+const notice = { id: 1, title: '公告', content: '<p>正文</p>', status: 1, gmtCreate: '2022-03-07 09:05:00' };
+const UNREADABLE = { msg: '服务器返回了无法识别的数据', position: 'middle' };
 
 let sim: Sim;
 beforeEach(() => {
   sim = createSim();
 });
 
-function send(url: 'goods/pageList' | 'user/getUserinfo' | 'notice/pageList' = 'notice/pageList') {
+const bodies: { [P in EndpointPath]?: BodyOf<P> } = {
+  'notice/pageList': { page: 1, size: 10, status: 1 },
+  'goods/pageList': { page: 1, size: 10, categoryId: [3], isActive: true },
+  'user/sendSms': { phone: '13800138000' },
+  'user/login': { phone: '13800138000', verifyCode: '123456', inviteCode: '' },
+  'goodsCollect/is': { userUuid: 'u1', goodsId: 7 },
+  'goodsCollect/num': { userUuid: 'u1' },
+};
+
+/** Sends one request to `url` with a fitting body and lets it answer. */
+function send(url: EndpointPath = 'notice/pageList') {
   const success = vi.fn();
   const failure = vi.fn();
   const outcomes: AjaxOutcome[] = [];
-  const body = { page: 1, size: 10, status: 1 as const };
-  if (url === 'user/getUserinfo') ajax({ url, method: 'post' }, success, failure, (o) => outcomes.push(o));
-  else ajax({ url: 'notice/pageList', method: 'post', data: { body } }, success, failure, (o) => outcomes.push(o));
+  const body = bodies[url];
+  ajax({ url, method: 'post', ...(body === undefined ? {} : { data: { body } }) }, success, failure, (o) => outcomes.push(o));
   sim.clock.settle();
   return { success, failure, outcomes };
 }
 
 describe('answers', () => {
   it.each([
-    ['a record', ok({ records: [] }), { records: [] }, [], 'success'],
-    ['an empty list', ok([]), [], [], 'success'],
-    ['an empty record', ok({}), {}, [], 'success'],
-    ['a text', ok('token'), 'token', [], 'success'],
-    ['true', ok(true), true, [], 'success'],
-    ['false with a message', ok(false, '已取消'), undefined, [{ msg: '已取消', position: 'default' }], 'empty'],
-    ['0 without a message', ok(0), undefined, [], 'empty'],
-    ['the empty text', ok(''), undefined, [], 'empty'],
-    ['null', ok(null), undefined, [], 'empty'],
-    ['no payload', { code: 200 }, undefined, [], 'empty'],
-  ])('code 200 with %s', (_case, envelope, delivered, toasts, kind) => {
-    sim.http.on('notice/pageList', envelope);
-    const { success, failure, outcomes } = send();
+    ['a page', 'notice/pageList', ok({ records: [] }), { records: [] }, [], 'success'],
+    ['an empty list', 'category/getList', ok([]), [], [], 'success'],
+    ['an empty record', 'user/sendSms', ok({}), {}, [], 'success'],
+    ['a text', 'user/login', ok('token'), 'token', [], 'success'],
+    ['true', 'goodsCollect/is', ok(true), true, [], 'success'],
+    ['false with a message', 'goodsCollect/is', ok(false, '已取消'), undefined, [{ msg: '已取消', position: 'default' }], 'empty'],
+    ['0 without a message', 'goodsCollect/num', ok(0), undefined, [], 'empty'],
+    ['the empty text', 'user/login', ok(''), undefined, [], 'empty'],
+    ['null', 'notice/pageList', ok(null), undefined, [], 'empty'],
+    ['no payload', 'notice/pageList', { code: 200 }, undefined, [], 'empty'],
+  ] as const)('code 200 with %s', (_case, url, envelope, delivered, toasts, kind) => {
+    sim.http.on(url, envelope);
+    const { success, failure, outcomes } = send(url);
     if (delivered === undefined) expect(success).not.toHaveBeenCalled();
     else expect(success).toHaveBeenCalledWith(delivered);
     expect(failure).not.toHaveBeenCalled();
@@ -44,8 +56,8 @@ describe('answers', () => {
 
   it.each([
     ['another number', fail(500, '系统繁忙'), 500, ['系统繁忙']],
-    ['the text "200"', { code: '200', data: { records: [] }, extMessage: '格式不对' } as unknown as Envelope, '200', ['格式不对']],
-    ['no message', { code: 401 }, 401, []],
+    ['the text "200"', raw({ code: '200', data: { records: [] }, extMessage: '格式不对' }), '200', ['格式不对']],
+    ['no message', raw({ code: 401 }), 401, []],
   ])('code %s is a failure: failure callback first, then the server message at the default position', (_case, envelope, code, messages) => {
     sim.http.on('notice/pageList', envelope);
     const order: string[] = [];
@@ -55,6 +67,43 @@ describe('answers', () => {
     sim.clock.settle();
     expect(order).toEqual(['failure', ...messages.map((msg) => `toast ${msg}`)]);
     expect(outcomes).toEqual([{ kind: 'failure', code }]);
+  });
+
+  it.each([
+    ['records that are a text', 'notice/pageList', { records: 'x' }],
+    ['records that are a record', 'notice/pageList', { records: { 0: notice, length: 1 } }],
+    ['a page without records', 'notice/pageList', { list: [notice] }],
+    ['a page that is a list', 'notice/pageList', [notice]],
+    ['a null row', 'notice/pageList', { records: [notice, null] }],
+    ['a row whose content is no text', 'notice/pageList', { records: [notice, { ...notice, content: { html: '' } }] }],
+    ['a notice whose gmtCreate is a number', 'notice/last', { ...notice, gmtCreate: 1646615100000 }],
+    ['a token that is a record', 'user/login', { token: 'tok' }],
+    ['a token that is a list', 'user/login', ['tok']],
+    ['a token that is true', 'user/login', true],
+    ['a token with a line break', 'user/login', 'tok\r\nX-Evil: 1'],
+    ['a user record that is a list', 'user/getUserinfo', [{ uuid: 'u1' }]],
+    ['a count that is a text', 'goodsCollect/num', '3'],
+  ] as const)('a payload that does not fit, %s, is a failure told in the middle', (_case, url, data) => {
+    sim.http.on(url, raw({ code: 200, data, extMessage: '成功' }));
+    const toastsAtFailure: number[] = [];
+    const success = vi.fn();
+    const outcomes: AjaxOutcome[] = [];
+    const body = bodies[url];
+    ajax({ url, method: 'post', ...(body === undefined ? {} : { data: { body } }) }, success, () => toastsAtFailure.push(sim.feedback.toasts.length), (o) => outcomes.push(o));
+    sim.clock.settle();
+    expect(success).not.toHaveBeenCalled();
+    expect(toastsAtFailure).toEqual([0]);
+    expect(sim.feedback.toasts).toEqual([UNREADABLE]);
+    expect(outcomes).toEqual([{ kind: 'unreadable' }]);
+  });
+
+  it('tells of a payload that does not fit without a failure callback too', () => {
+    sim.http.on('notice/last', raw({ code: 200, data: [notice] }));
+    const success = vi.fn();
+    ajax({ url: 'notice/last', method: 'post' }, success);
+    sim.clock.settle();
+    expect(success).not.toHaveBeenCalled();
+    expect(sim.feedback.toasts).toEqual([UNREADABLE]);
   });
 
   it('a failure without a failure callback still shows the message', () => {
@@ -79,7 +128,7 @@ describe('answers', () => {
   });
 
   it('answers later, never during the call', () => {
-    sim.http.on('notice/last', ok({ title: 't' }), 300);
+    sim.http.on('notice/last', ok(notice), 300);
     const success = vi.fn();
     ajax({ url: 'notice/last', method: 'post' }, success);
     expect(success).not.toHaveBeenCalled();
@@ -91,6 +140,11 @@ describe('answers', () => {
 });
 
 describe('sending', () => {
+  // What these requests answer does not matter here.
+  beforeEach(() => {
+    for (const path of ['notice/pageList', 'goods/pageList', 'user/getUserinfo', 'user/sendSms', 'notice/last'] as const) sim.http.on(path, raw({ code: 200 }));
+  });
+
   it('posts to the base address followed by the path, with the body as JSON', () => {
     send();
     const [request] = sim.http.requests;

@@ -1,6 +1,8 @@
 // The one way screens reach the shop server: adds the base address and headers, unwraps the
-// envelope, shows the server's messages, and hands the payload to the caller.
+// envelope, shows the server's messages, and hands the payload to the caller once it fits the
+// contract.
 import { endpointIndex, type BodyOf, type DataOf, type EndpointPath } from '../api';
+import { fits } from '../api/validate';
 import { platform, type HttpOutcome, type MultipartForm } from '../platform';
 import { UserCenter } from './UserCenter';
 
@@ -11,12 +13,19 @@ export interface AjaxRequest<P extends EndpointPath> {
   data?: { body: BodyOf<P> } | MultipartForm;
 }
 
-/** How a request ended; callers that need more than the two callbacks learn it from `settled`. */
+/**
+ * How a request ended; callers that need more than the two callbacks learn it from `settled`.
+ * `unreadable` is a payload that does not fit its endpoint's schema: the failure callback has run
+ * and the user was told, as for a failure code, but the server said nothing of its own.
+ */
 export type AjaxOutcome =
   | { kind: 'success' }
   | { kind: 'empty' }
+  | { kind: 'unreadable' }
   | { kind: 'failure'; code: unknown }
   | { kind: 'transportError' };
+
+const UNREADABLE_ANSWER = '服务器返回了无法识别的数据';
 
 export function ajax<P extends EndpointPath>(
   request: AjaxRequest<P>,
@@ -27,7 +36,7 @@ export function ajax<P extends EndpointPath>(
   const { http, settings } = platform();
   const { headers, body } = prepare(request);
   http.post({ url: settings.serverBase + request.url, headers, body }, (outcome) => {
-    const result = answer(outcome, success as (data: unknown) => void, failure);
+    const result = answer(request.url, outcome, success, failure);
     settled?.(result);
   });
 }
@@ -49,7 +58,7 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase());
 }
 
-function answer(outcome: HttpOutcome, success: (data: unknown) => void, failure?: () => void): AjaxOutcome {
+function answer<P extends EndpointPath>(path: P, outcome: HttpOutcome, success: (data: DataOf<P>) => void, failure?: () => void): AjaxOutcome {
   if (outcome.kind === 'transportError') {
     const message = transportMessage(outcome.message);
     if (message) toast(message);
@@ -57,12 +66,18 @@ function answer(outcome: HttpOutcome, success: (data: unknown) => void, failure?
   }
   const envelope = (typeof outcome.body === 'object' && outcome.body !== null ? outcome.body : {}) as Record<string, unknown>;
   if (envelope.code === 200) {
-    if (isPresent(envelope.data)) {
-      success(envelope.data);
-      return { kind: 'success' };
+    if (!isPresent(envelope.data)) {
+      serverToast(envelope.extMessage);
+      return { kind: 'empty' };
     }
-    serverToast(envelope.extMessage);
-    return { kind: 'empty' };
+    // Handed on as it is, a payload of another shape would crash the screen or be stored and drawn.
+    if (!fits(endpointIndex[path].payload, envelope.data)) {
+      failure?.();
+      toast(UNREADABLE_ANSWER);
+      return { kind: 'unreadable' };
+    }
+    success(envelope.data);
+    return { kind: 'success' };
   }
   failure?.();
   serverToast(envelope.extMessage);

@@ -1,8 +1,7 @@
 // Remaining time until a sale start, as the home list and the goods detail show it every second.
 import { platform } from '../platform';
-import { DateUtil } from './DateUtil';
+import { DATE_TIME_PATTERN, DateUtil, readDate } from './DateUtil';
 
-const SERVER_FORM = 'yyyy-MM-dd HH:mm:ss';
 const IOS_FORM = 'yyyy/MM/dd HH:mm:ss';
 
 const DAY_MS = 86_400_000;
@@ -10,21 +9,11 @@ const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 const SECOND_MS = 1000;
 
-/**
- * Reads a local date-time text of exactly the given form. A text counts only if writing the
- * result back gives the same text, which rejects stray characters, missing fields and
- * impossible values such as 30 February instead of letting them carry into another date.
- */
-function readLocal(text: string, form: string): Date | undefined {
-  const date = DateUtil.parseDate(text, form);
-  return DateUtil.formatDate(date, form) === text ? date : undefined;
-}
-
 function readTarget(time: string): number | undefined {
-  const date = readLocal(time, SERVER_FORM);
+  const date = readDate(time, DATE_TIME_PATTERN);
   if (!date || platform().system.systemType !== 'ios') return date?.getTime();
   // iOS's date reader takes no dashes, so the text is handed over there with slashes.
-  return readLocal(DateUtil.formatDate(date, IOS_FORM), IOS_FORM)?.getTime();
+  return readDate(DateUtil.formatDate(date, IOS_FORM), IOS_FORM)?.getTime();
 }
 
 function remainingText(left: number): string {

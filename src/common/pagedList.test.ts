@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Envelope, Notice } from '../api';
-import { createSim, fail, ok, transportError, type Sim } from '../../sim';
+import type { Notice } from '../api';
+import { createSim, fail, ok, raw, transportError, type Sim } from '../../sim';
 import type { WindowContext } from '../platform';
 import { PagedList, type PagedListOptions, type RefreshState } from './pagedList';
 
@@ -10,6 +10,7 @@ beforeEach(() => {
 });
 
 const notice = (id: number) => ({ id, title: `n${id}`, content: '', status: 1, gmtCreate: '2023-01-05 08:00:00' }) as Notice;
+const UNREADABLE = '服务器返回了无法识别的数据';
 const page = (...ids: number[]) => ok({ records: ids.map(notice) });
 
 interface Host {
@@ -94,7 +95,7 @@ describe.each(variants)('paged list: %s', (_name, variant) => {
 
   it.each([
     ['a failure code', fail(500, '系统繁忙')],
-    ['an empty payload', { code: 200 } as Envelope],
+    ['an empty payload', raw({ code: 200 })],
     ['a transport error', transportError('{"message":"网络连接失败"}')],
   ])('a refresh ending in %s keeps the rows and still closes the header', (_case, answer) => {
     const { host, list, shown } = setup(variant);
@@ -106,6 +107,38 @@ describe.each(variants)('paged list: %s', (_name, variant) => {
     expect(host.refresh).toBe('normal');
     expect(shown()).toEqual([1, 2]);
     expect(host.dataLength).toBe(2);
+  });
+
+  it.each([
+    ['records that are not a list', { records: 'x' }],
+    ['records that are a record', { records: { 0: notice(3) } }],
+    ['a null row', { records: [notice(3), null] }],
+    ['a row of another shape', { records: [notice(3), { id: 4 }] }],
+  ])('a page with %s is refused whole: no rows change, the user is told, and the load closes what it opened', (_case, data) => {
+    const { host, list, requested, shown } = setup(variant);
+    sim.http.once('notice/pageList', page(1, 2)).on('notice/pageList', raw({ code: 200, data }));
+    list.firstLoad();
+    sim.clock.settle();
+    list.loadMore();
+    sim.clock.settle();
+    list.refresh();
+    sim.clock.advance(500);
+    expect(shown()).toEqual([1, 2]);
+    expect(host.dataLength).toBe(2);
+    expect(host.refresh).toBe('normal');
+    expect(requested()).toEqual([1, 2, 1]);
+    expect(sim.feedback.toastTexts).toEqual([UNREADABLE, UNREADABLE]);
+  });
+
+  it('a first page that does not fit leaves the list empty and the indicator closed', () => {
+    const { host, list, shown } = setup(variant);
+    sim.http.on('notice/pageList', raw({ code: 200, data: { records: [null] } }));
+    list.firstLoad();
+    sim.clock.settle();
+    expect(shown()).toEqual([]);
+    expect(host.dataLength).toBe(0);
+    expect(sim.feedback.progress).toBeUndefined();
+    expect(sim.feedback.toastTexts).toEqual([UNREADABLE]);
   });
 
   it('a failed load-more keeps the rows and the raised counter', () => {
@@ -175,6 +208,19 @@ describe('paged list: variants that differ', () => {
     list.loadMore();
     sim.clock.advance(200);
     expect(shown()).toEqual([1, 3, 2]);
+  });
+
+  it('keeps every record as the row its toRow makes of it, on every kind of load', () => {
+    const { host, list } = setup({ counter: 'page' }, { toRow: (row) => ({ ...row, title: row.title.toUpperCase() }) });
+    sim.http.once('notice/pageList', page(1)).once('notice/pageList', page(2)).on('notice/pageList', page(3));
+    list.firstLoad();
+    sim.clock.settle();
+    list.loadMore();
+    sim.clock.settle();
+    expect(host.rows.map((row) => row.title)).toEqual(['N1', 'N2']);
+    list.refresh();
+    sim.clock.settle();
+    expect(host.rows.map((row) => row.title)).toEqual(['N3']);
   });
 
   it('reloads what a refresh also needs, and what every load needs', () => {

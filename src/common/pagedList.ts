@@ -37,6 +37,8 @@ export interface PagedListOptions<P extends PagedPath, C extends CounterField, R
   alsoOnRefresh?: () => void;
   /** What every load, load-more included, requests beside the page. */
   alsoOnEveryLoad?: () => void;
+  /** How a record of the page is kept as a row, when not as it came. */
+  toRow?: (record: RowOf<P>) => RowOf<P>;
 }
 
 type Load = 'first' | 'refresh' | 'reload' | 'more';
@@ -87,10 +89,15 @@ export class PagedList<P extends PagedPath, C extends CounterField, R extends st
     const body = { ...this.options.filters(), page, size: PAGE_SIZE } as BodyOf<P>;
     ajax(
       { url: this.options.url, method: 'post', data: { body } },
-      (data) => this.apply(kind, (data as Page<RowOf<P>>).records ?? []),
+      (data) => this.apply(kind, this.rowsOf(data as Page<RowOf<P>>)),
       undefined,
       () => this.settle(kind),
     );
+  }
+
+  private rowsOf({ records }: Page<RowOf<P>>): RowOf<P>[] {
+    const toRow = this.options.toRow;
+    return toRow ? records.map(toRow) : records;
   }
 
   private apply(kind: Load, records: RowOf<P>[]): void {

@@ -103,6 +103,7 @@ describe('submit', () => {
   });
 
   it('sends what was typed without applying the number rule, an empty invite code as ""', () => {
+    sim.http.on('user/login', raw({ code: 200 }));
     login.agreeChange(true);
     fill('1380013800', '1234');
     login.submit();

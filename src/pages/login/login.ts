@@ -2,9 +2,9 @@ import { Screen } from '../../common/screen';
 import { ajax, toast } from '../../common/ajax';
 import { isMobileNumber } from '../../api';
 import { startResendWait, VERIFY_TEXT_IDLE } from '../../common/smsResendWait';
-import { ACCESS_TOKEN_KEY, UserCenter } from '../../common/UserCenter';
+import { UserCenter } from '../../common/UserCenter';
 import { closeWin, openWin } from '../../common/windows';
-import { platform, type WindowContext } from '../../platform';
+import type { WindowContext } from '../../platform';
 
 export interface LoginData {
   isAgree: boolean;
@@ -54,7 +54,7 @@ export class Login extends Screen<LoginData> {
     if (!this.data.isAgree) return toast('请阅读用户协议');
     if (!phone || !verifyCode) return toast('请检查登录信息');
     ajax({ url: 'user/login', method: 'post', data: { body: { phone, verifyCode, inviteCode } } }, (token) => {
-      platform().preferences.set(ACCESS_TOKEN_KEY, token);
+      UserCenter.setAccessToken(token);
       this.fetchUser(token);
     });
   }

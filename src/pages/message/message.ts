@@ -1,12 +1,12 @@
 import type { Notice } from '../../api';
 import { ajax } from '../../common/ajax';
-import { DateUtil } from '../../common/DateUtil';
+import { showDateTime } from '../../common/DateUtil';
 import { Screen } from '../../common/screen';
 import { openWin } from '../../common/windows';
 import type { WindowContext } from '../../platform';
 
 export interface MessageData {
-  /** The latest notice, its `gmtCreate` shortened to "MM-dd". */
+  /** The latest notice, its `gmtCreate` shortened to "MM-dd" (empty when it is no date-time). */
   noticeData: Partial<Notice>;
 }
 
@@ -22,8 +22,7 @@ export class Message extends Screen<MessageData> {
 
   initNoticeData(): void {
     ajax({ url: 'notice/last', method: 'post' }, (notice) => {
-      const created = DateUtil.parseDate(notice.gmtCreate ?? '', 'yyyy-MM-dd HH:mm:ss');
-      this.data.noticeData = { ...notice, gmtCreate: DateUtil.formatDate(created, 'MM-dd') };
+      this.data.noticeData = { ...notice, gmtCreate: showDateTime(notice.gmtCreate, 'MM-dd') };
     });
   }
 

@@ -1,4 +1,5 @@
 import type { Notice } from '../../api';
+import { showDateTime } from '../../common/DateUtil';
 import { PagedList, type RefreshState } from '../../common/pagedList';
 import { Screen } from '../../common/screen';
 import type { WindowContext } from '../../platform';
@@ -17,6 +18,8 @@ export class Messagelist extends Screen<MessagelistData> {
     counter: 'page',
     rows: 'noticeList',
     filters: () => ({ status: 1 as const }),
+    // The time is shown as the server wrote it, but only when it is a date-time at all.
+    toRow: (notice) => ({ ...notice, gmtCreate: showDateTime(notice.gmtCreate) }),
   });
 
   constructor(win: WindowContext) {
