@@ -18,6 +18,9 @@ describe('subscribeSale', () => {
     expect(sim.calendar.events).toEqual([
       { title: '开售提醒', description: '您订阅的(星河)开售提醒事项', start: '2023-01-05 04:00:00', end: '2023-01-05 08:00:00' },
     ]);
+    // Nothing is stored before the calendar has answered.
+    expect([getSubscribeSale(), sim.feedback.toasts]).toEqual([[], []]);
+    sim.clock.settle();
     expect(getSubscribeSale()).toEqual([{ goodsId: 12, eventId: 'event-1' }]);
     expect(sim.feedback.toasts).toEqual([{ msg: '订阅成功', position: 'middle' }]);
   });
@@ -30,6 +33,7 @@ describe('subscribeSale', () => {
     prompt.answer(2);
     expect(sim.permissions.requests.map((r) => r.names)).toEqual([['calendar-w', 'calendar-r']]);
     sim.permissions.requests[0].answer(['calendar-w']);
+    sim.clock.settle();
     expect(sim.calendar.events).toHaveLength(1);
     expect(isSubscribeSale(12)).toBe(true);
   });
@@ -56,6 +60,7 @@ describe('subscribeSale', () => {
     sim.permissions.granted.add('calendar-w');
     sim.calendar.answer = () => ({ status: false });
     subscribe();
+    sim.clock.settle();
     expect(sim.preferences.get(SUBSCRIBE_SALE_KEY)).toBeUndefined();
     expect(sim.feedback.toastTexts).toEqual(['订阅失败，请重试']);
   });
@@ -64,6 +69,7 @@ describe('subscribeSale', () => {
     sim.permissions.granted.add('calendar-w');
     subscribe();
     subscribe();
+    sim.clock.settle();
     expect(sim.calendar.events).toHaveLength(2);
     expect(getSubscribeSale()).toEqual([
       { goodsId: 12, eventId: 'event-1' },
