@@ -66,7 +66,7 @@ export class RecordedFeedback implements Feedback {
         return answered;
       },
     });
-    return () => answer(1);
+    return () => answer(0);
   }
 
   /** The newest confirm still waiting for an answer. */

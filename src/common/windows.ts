@@ -3,15 +3,15 @@
 // link into those types. Screens open windows only through these functions, by the names below.
 import { platform, type PageParams } from '../platform';
 
-interface ParamKind<T> {
+interface ParamKind<T, O extends boolean = boolean> {
   /** The value a text stands for, or undefined when the text does not fit. */
   read(text: string): T | undefined;
-  readonly optional: boolean;
+  readonly optional: O;
 }
 
 const kind = <T>(read: (text: string) => T | undefined) => ({
-  required: { read, optional: false } as ParamKind<T>,
-  optional: { read, optional: true } as ParamKind<T | undefined>,
+  required: { read, optional: false } as ParamKind<T, false>,
+  optional: { read, optional: true } as ParamKind<T | undefined, true>,
 });
 
 /** A record id: a whole number. Openers may pass its decimal text; both name the same record. */

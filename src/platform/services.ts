@@ -19,7 +19,7 @@ export type { MultipartForm };
 
 export type PageParams = Record<string, unknown>;
 
-/** Closes what was opened; a dialog closed this way answers as if cancelled. */
+/** Closes what was opened; a dialog closed this way answers as if cancelled (a confirm with 0). */
 export type Dismiss = () => void;
 
 /** Handle of a timer started through a window; pass it back to cancel. */
@@ -145,7 +145,10 @@ export interface Feedback {
   showProgress(title: string, modal: boolean): void;
   hideProgress(): void;
   alert(msg: string, done?: () => void): Dismiss;
-  /** `done` receives the 1-based index of the tapped button; a dismissed confirm answers 1. */
+  /**
+   * `done` receives the 1-based index of the tapped button; a confirm closed without a tap (its
+   * window closed, or Back) answers 0, which is no button.
+   */
   confirm(options: ConfirmOptions, done: (buttonIndex: number) => void): Dismiss;
 }
 

@@ -165,7 +165,7 @@ describe.each(managers)('the $name window manager', ({ make }) => {
     screen.confirmSomething();
     screen.showProgress();
     windows.closeWin('userinfo');
-    expect(screen.data.answers).toEqual(['confirm 1', 'cancel']);
+    expect(screen.data.answers).toEqual(['confirm 0', 'cancel']);
     expect([sim.dialogBox.inputDialog, sim.feedback.progress]).toEqual([undefined, undefined]);
   });
 
