@@ -20,7 +20,7 @@ import { createSimDevices } from './devices';
 export { ok, fail, raw, transportError } from './http';
 export type { RecordedRequest } from './http';
 
-const pageModules = import.meta.glob<Record<string, unknown>>(['../src/pages/**/*.ts', '!../src/pages/**/*.test.ts'], {
+const pageModules = import.meta.glob<Record<string, unknown>>(['../src/pages/**/*.ts', '!../src/pages/**/*.test.ts', '!../src/pages/**/*ixtures.ts'], {
   eager: true,
 });
 

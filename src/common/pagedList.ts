@@ -39,6 +39,8 @@ export interface PagedListOptions<P extends PagedPath, C extends CounterField, R
   alsoOnEveryLoad?: () => void;
   /** How a record of the page is kept as a row, when not as it came. */
   toRow?: (record: RowOf<P>) => RowOf<P>;
+  /** Runs after a page reached the rows: `replaced` them, or was `appended` at position `at`. */
+  onRows?: (change: { kind: 'replaced' | 'appended'; at: number; count: number }) => void;
 }
 
 type Load = 'first' | 'refresh' | 'reload' | 'more';
@@ -106,6 +108,7 @@ export class PagedList<P extends PagedPath, C extends CounterField, R extends st
     if (kind !== 'more') {
       state[rows] = records;
       if ('dataLength' in state) state.dataLength = records.length;
+      this.options.onRows?.({ kind: 'replaced', at: 0, count: records.length });
       return;
     }
     if (records.length === 0 && this.options.emptyMorePage === 'skip') return;
@@ -113,6 +116,7 @@ export class PagedList<P extends PagedPath, C extends CounterField, R extends st
     const at = state.dataLength ?? shown.length;
     shown.splice(at, 0, ...records);
     if ('dataLength' in state) state.dataLength = at + records.length;
+    this.options.onRows?.({ kind: 'appended', at, count: records.length });
   }
 
   /**

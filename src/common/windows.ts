@@ -53,6 +53,8 @@ export const windowCatalogue = {
   auth: page('pages/auth/auth', { backRefresh: flag.optional }),
   about: page('pages/about/about'),
   inviteRecord: page('pages/userinfo/inviteRecord'),
+  /** The category browser: no tab and no opener, reached by its address. */
+  main2: page('pages/main2/main2'),
 };
 
 export const frameCatalogue = {

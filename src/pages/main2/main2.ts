@@ -1,0 +1,89 @@
+import type { Goods, SubCategory } from '../../api';
+import { ajax } from '../../common/ajax';
+import { PAGE_SIZE } from '../../common/pagedList';
+import { Screen } from '../../common/screen';
+import { closeWin, openWin } from '../../common/windows';
+import type { WindowContext } from '../../platform';
+
+/** What a cell of the browser shows besides the row: every goods here is drawn as a sold-out edition. */
+export interface BrowserCell {
+  soldOut: true;
+  edition: string;
+  price: string;
+}
+
+export interface Main2Data {
+  /** The carousel's slides, fixed texts. */
+  dataList: string[];
+  current: number;
+  /** The sub-categories of "数藏", as tabs. */
+  listDataList: SubCategory[];
+  listCurrent: number;
+  /** The sub-category whose goods are shown. */
+  listCurrentIndex: number;
+  collectList: Goods[];
+  /** One per row of `collectList`, at the same position. */
+  cells: BrowserCell[];
+}
+
+const BROWSER_CATEGORY = '数藏';
+
+function browserCell(row: Pick<Goods, 'limitNum' | 'price'>): BrowserCell {
+  return { soldOut: true, edition: `限量${row.limitNum}份`, price: `￥${row.price}` };
+}
+
+/** The category browser: one page of goods of each sub-category of "数藏". */
+export class Main2 extends Screen<Main2Data> {
+  constructor(win: WindowContext) {
+    super(win, {
+      dataList: ['item1', 'item2', 'item3', 'item4'],
+      current: 0,
+      listDataList: [],
+      listCurrent: 0,
+      listCurrentIndex: 1,
+      collectList: [],
+      cells: [],
+    });
+  }
+
+  enter(): void {
+    ajax({ url: 'category/getList', method: 'post' }, (categories) => {
+      for (const category of categories) {
+        if (category.name !== BROWSER_CATEGORY) continue;
+        this.data.listDataList = category.child;
+        if (category.child.length === 0) continue;
+        this.data.listCurrentIndex = category.child[0].id;
+        this.initGoodsData();
+      }
+    });
+  }
+
+  initGoodsData(): void {
+    const body = { page: 1, size: PAGE_SIZE, categoryId: [this.data.listCurrentIndex], isActive: true };
+    ajax({ url: 'goods/pageList', method: 'post', data: { body } }, (page) => {
+      this.data.collectList = page.records;
+      this.data.cells = page.records.map(browserCell);
+    });
+  }
+
+  onchange(index: number): void {
+    this.data.current = index;
+  }
+
+  /** A tab tap shows that sub-category's goods: the user tapped it to see them. */
+  onListClick(index: number): void {
+    const tab = this.data.listDataList[index];
+    if (!tab) return;
+    this.data.listCurrent = index;
+    this.data.listCurrentIndex = tab.id;
+    this.initGoodsData();
+  }
+
+  onItemClick(id: number): void {
+    openWin('goodsDetail', { id });
+  }
+
+  back(): void {
+    closeWin();
+  }
+}
