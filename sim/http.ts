@@ -12,7 +12,9 @@ export interface RecordedRequest<P extends EndpointPath = EndpointPath> {
 
 /** An envelope, a transport error, or any JSON at all, contract or not. */
 export type Answer<D = unknown> = Envelope<D> | { transportError: string } | { raw: unknown };
-type Script<P extends EndpointPath> = Answer<DataOf<P>> | ((request: RecordedRequest<P>) => Answer<DataOf<P>>);
+/** What a server may answer for "nothing": the server client calls no callback for it. */
+export type EmptyPayload = false | 0 | '' | null;
+type Script<P extends EndpointPath> = Answer<DataOf<P> | EmptyPayload> | ((request: RecordedRequest<P>) => Answer<DataOf<P> | EmptyPayload>);
 
 interface ScriptedRoute {
   script: Script<EndpointPath>;

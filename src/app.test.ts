@@ -1,15 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createSim, type Sim } from '../sim';
+import { createSim, ok, type Sim } from '../sim';
 import { start } from './app';
 
 let sim: Sim;
+/** The simulator with the home frame's own entry requests answered (signed out, an empty shop). */
+function shop(): Sim {
+  const made = createSim();
+  made.http.on('notice/last', ok(false)).on('banner/pageList', ok({ records: [] })).on('category/getList', ok([]));
+  return made;
+}
+
 beforeEach(() => {
-  sim = createSim();
+  sim = shop();
   start();
 });
 
 describe('start-up', () => {
-  it('reports the privacy consent, opens the two tab frames and the tab bar, and asks the server nothing', () => {
+  it('reports the privacy consent, opens the two tab frames and the tab bar, and leaves the server to the frames', () => {
     expect(sim.sms.consents).toEqual([true]);
     sim.clock.settle();
     expect(sim.log.lines).toEqual([['privacy consent report', { status: true }]]);
@@ -23,12 +30,13 @@ describe('start-up', () => {
       { title: '我的', icon: 'image/common/main3.png', selectedIcon: 'image/common/main3_select.png' },
     ]);
     expect(sim.tabBar.index).toBe(0);
-    expect(sim.http.requests).toEqual([]);
+    // Only the home frame's own entry asks the server anything; the signed-out mine frame does not.
+    expect(sim.http.requests.map((request) => request.path)).toEqual(['notice/last', 'banner/pageList', 'category/getList']);
     expect(sim.windows.stack).toEqual([]);
   });
 
   it('goes on when the consent report fails', () => {
-    sim = createSim();
+    sim = shop();
     sim.sms.result = { status: false };
     start();
     expect(sim.windows.start.group?.frames).toHaveLength(2);

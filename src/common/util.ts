@@ -1,6 +1,7 @@
 // The shared module screens call for the server, feedback, countdowns, reminders and the
 // permission prompt.
 import { ajax, hideProgress, showProgress, toast } from './ajax';
+import { commitMessage, sendAuthMessage } from './authMessages';
 import { countDown } from './countDown';
 import { getSubscribeSale, isSubscribeSale, permission, setSubscribeSale, subscribeSale } from './reminders';
 
@@ -15,4 +16,6 @@ export const util = {
   getSubscribeSale,
   isSubscribeSale,
   permission,
+  sendAuthMessage,
+  commitMessage,
 };

@@ -110,7 +110,7 @@ describe('entry', () => {
     expect(detail.data.isVideoPlay).toBe(false);
   });
   it('opened without a goods, asks for nothing and takes the indicator down', () => {
-    const detail = sim.open('goodsDetail', { id: undefined }, Goodsdetail);
+    const detail = sim.open('goodsDetail', {}, Goodsdetail);
     expect(sim.http.requests).toEqual([]);
     expect(sim.feedback.progressLog).toEqual([INDICATOR, 'hide']);
     expect(detail.data.detail.id).toBe(0);

@@ -2,6 +2,7 @@ import { goodsStatus, type Goods, type GoodsVideo, type RecordId } from '../../a
 import { ajax, hideProgress, showProgress } from '../../common/ajax';
 import { copyText, requireLogin } from '../../common/chains';
 import { countDown } from '../../common/countDown';
+import { buy } from '../../common/purchase';
 import { countingButtonText, saleButtonText } from '../../common/saleBadge';
 import { Screen } from '../../common/screen';
 import { UserCenter } from '../../common/UserCenter';
@@ -139,7 +140,9 @@ export class Goodsdetail extends Screen<GoodsdetailData, 'goodsDetail'> {
   }
 
   /** The purchase; written with the order flow. */
-  buy(): void {}
+  buy(): void {
+    buy(this.win, this.data, () => this.initData());
+  }
 
   private show(record: Goods): void {
     this.data.detail = record;

@@ -1,0 +1,131 @@
+import { orderStatus, type Company, type Goods, type Order } from '../../api';
+import { ajax, hideProgress, showProgress } from '../../common/ajax';
+import { toPay as payOrder } from '../../common/purchase';
+import { Screen } from '../../common/screen';
+import type { ParamsOf } from '../../common/windows';
+import type { WindowContext } from '../../platform';
+
+/** An order as shown: the placeholder before the record arrives has state 0, which is none. */
+export type ShownOrder = Omit<Order, 'status'> & { status: number };
+
+export interface OrderdetailData {
+  orderDetail: ShownOrder;
+}
+
+export interface DetailRow {
+  label: string;
+  value: string;
+}
+
+/** Icon and label of each order state; the list calls state 1 "待付款", this screen "待支付". */
+const STATE_LOOKS: Record<number, { icon: string; label: string }> = {
+  1: { icon: 'image/order/await_pay.png', label: '待支付' },
+  2: { icon: 'image/order/sending.png', label: '发放中' },
+  3: { icon: 'image/order/success.png', label: '已完成' },
+  4: { icon: 'image/order/cancel.png', label: '已取消' },
+};
+
+const ALIPAY_PAY_TYPE = 1;
+
+function emptyCompany(): Company {
+  return { id: 0, name: '', logo: '', contacts: '', phone: '', status: 0, isDelete: false, gmtCreate: '', gmtModified: '' };
+}
+
+function emptyGoods(): Goods {
+  return {
+    id: 0,
+    name: '',
+    pic: [{ url: '', width: 0, height: 0, source: '' }],
+    video: {},
+    classifyLabel: [],
+    type: 0,
+    limitNum: 0,
+    stock: 0,
+    price: 0,
+    collectNum: 0,
+    chainHash: '',
+    contractHash: '',
+    content: '',
+    status: 0,
+    startTime: '',
+    goodsNumber: '',
+    companyId: 0,
+    categoryId: 0,
+    salesVolume: 0,
+    sort: 0,
+    isActive: false,
+    gmtCreate: '',
+  };
+}
+
+function emptyOrder(): ShownOrder {
+  return {
+    id: 0,
+    number: '',
+    userUuid: '',
+    goodsId: 0,
+    goodsEditionNumber: 0,
+    payType: 0,
+    phone: '',
+    nickname: '',
+    totalPrice: 0,
+    payTime: '',
+    gmtCreate: '',
+    status: 0,
+    goods: emptyGoods(),
+    company: emptyCompany(),
+  };
+}
+
+/** One order: its state, goods, amounts and times, and the payment of an unpaid order. */
+export class Orderdetail extends Screen<OrderdetailData, 'orderDetail'> {
+  constructor(win: WindowContext<ParamsOf<'orderDetail'>>) {
+    super(win, { orderDetail: emptyOrder() });
+  }
+
+  enter(): void {
+    this.initData();
+  }
+
+  initData(): void {
+    showProgress();
+    ajax(
+      { url: 'order/detail', method: 'post', data: { body: { number: this.win.pageParam.id } } },
+      (order) => {
+        this.data.orderDetail = order;
+      },
+      undefined,
+      () => hideProgress(),
+    );
+  }
+
+  statusText(status: number): string {
+    return STATE_LOOKS[status]?.label ?? '';
+  }
+
+  /** The state's picture, or none for a state without one. */
+  statusIcon(status: number): string | undefined {
+    return STATE_LOOKS[status]?.icon;
+  }
+
+  /** Only an order awaiting payment can be paid here. */
+  canPay(): boolean {
+    return this.data.orderDetail.status === orderStatus.awaitingPayment;
+  }
+
+  rows(): DetailRow[] {
+    const { totalPrice, gmtCreate, payTime, number, payType } = this.data.orderDetail;
+    return [
+      { label: '订单金额', value: `￥${totalPrice}` },
+      { label: '交易数量', value: '1' },
+      { label: '创建时间', value: gmtCreate },
+      { label: '付款时间', value: payTime },
+      { label: '订单编号', value: number },
+      { label: '支付方式', value: payType === ALIPAY_PAY_TYPE ? '支付宝' : '微信' },
+    ];
+  }
+
+  toPay(): void {
+    payOrder(this.win, this.data.orderDetail, () => this.initData());
+  }
+}
