@@ -1,6 +1,6 @@
-// Steps that several screens take alike, written once: the copy, the picture save and the
-// sign-in gate.
-import { platform, type ImageSize } from '../platform';
+// Steps that several screens take alike, written once: the copy, the picture save, the poster
+// share and the sign-in gate.
+import { platform, type ImageSize, type WeChatScene } from '../platform';
 import { hideProgress, showProgress, toast } from './ajax';
 import { UserCenter } from './UserCenter';
 
@@ -37,4 +37,17 @@ export function requireLogin(message = '请登录'): boolean {
   if (UserCenter.isLogin()) return true;
   toast(message);
   return false;
+}
+
+/**
+ * Shares the poster at `url` to a chat or the timeline once it is cached at full size. A poster
+ * that cannot be cached (none has arrived yet: the address is empty) shares nothing, and the
+ * user hears of the share neither way: its answer is for the log.
+ */
+export function sharePoster(url: string, scene: WeChatScene): void {
+  const { images, wechat, settings, log } = platform();
+  images.cache(url, (cached) => {
+    if (!cached.status) return;
+    wechat.shareImage({ appId: settings.wechatAppId, scene, imagePath: cached.path }, (answer) => log.log('wechat share', scene, answer));
+  });
 }
