@@ -26,7 +26,7 @@ describe('hostile notice markup', () => {
       if (url.protocol !== 'data:' && url.protocol !== 'blob:' && url.origin !== origin) foreign.push(request.url());
     });
     await page.goto(`${base}#/messageList`);
-    const list = page.locator('.qv-list');
+    const list = page.locator('[data-qv-window="messageList"] .qv-list');
     await expect.poll(() => page.locator('.notice').count()).toBeGreaterThan(0);
     for (let shown = 0; shown < payloads.length; ) {
       await scrollToEnd(list);

@@ -34,7 +34,7 @@ describe('notices', () => {
     await expect.poll(() => page.getByText(latest.gmtCreate, { exact: true }).first().isVisible()).toBe(true);
     await expect.poll(() => pagesAsked).toEqual([1]);
 
-    const list = page.locator('.qv-list');
+    const list = page.locator('[data-qv-window="messageList"] .qv-list');
     await pullDown(page, list);
     await expect.poll(() => pagesAsked).toEqual([1, 1]);
     await expect.poll(() => page.getByText('刷新中...').isVisible()).toBe(false);

@@ -1,11 +1,13 @@
-// The web entry: installs the browser platform, runs the app's start-up, shows the shell and
-// opens the window that the address names, if any.
+// The web entry: installs the browser platform, opens the window that the address names, if any,
+// runs the app's start-up and shows the shell.
 import './styles.css';
 import { createApp } from 'vue';
-import { installPlatform } from '../src/platform';
+import { installPlatform, type OpenWindowOptions } from '../src/platform';
 import { start } from '../src/app';
 import { deepLinkOf } from './deepLink';
 import { createWebPlatform } from './platform';
+import { loadPage } from './platform/pages';
+import { showSandboxSms } from './sandbox';
 import Shell from './shell/Shell.vue';
 
 const phone = document.getElementById('qv-phone');
@@ -13,21 +15,28 @@ if (!phone) throw new Error('index.html lacks the element #qv-phone');
 
 const web = createWebPlatform(phone);
 installPlatform(web.platform);
-// Start-up first: the home tab sends its first requests before the shell renders.
-start();
-createApp(Shell, { windows: web.windows, tabBar: web.tabBar, dialogBox: web.dialogBox }).mount('#qv-app');
-openDeepLink();
+// A deep-linked window goes first. Its code was fetched beside the entry, so its screen sends its
+// requests ahead of the start-up's, and before the shell's first render: a long task on a slow phone.
+const deepLink = openDeepLink();
+if (deepLink) void Promise.allSettled([loadPage.logic(deepLink.page), loadPage.view(deepLink.page)]).then(startShell);
+else startShell();
 // A link opened while the app runs (pasted, or followed from outside) opens its window too.
 window.addEventListener('hashchange', openDeepLink);
 
-if (import.meta.env.VITE_SMS_SANDBOX !== '0') {
-  void import('./sandbox').then(({ showSandboxSms }) => showSandboxSms(phone, web.platform.settings.serverBase));
+// Off, the sandbox is left out of the build altogether.
+if (import.meta.env.VITE_SMS_SANDBOX !== '0') showSandboxSms(phone, web.platform.settings.serverBase, web.windows);
+
+function startShell(): void {
+  // Start-up first: the home tab sends its first requests before the shell renders.
+  start();
+  createApp(Shell, { windows: web.windows, tabBar: web.tabBar, dialogBox: web.dialogBox }).mount('#qv-app');
 }
 
-function openDeepLink(): void {
+function openDeepLink(): OpenWindowOptions | undefined {
   const link = deepLinkOf(location.hash);
   if (!link) return;
   // The address is consumed: a reload or restart starts on the home tab again.
   history.replaceState(history.state, '', location.pathname + location.search);
   web.platform.windows.openWin(link);
+  return link;
 }

@@ -1,47 +1,181 @@
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
+import type { DialogOptions, ToastOptions } from 'vant';
 import type { ConfirmOptions, Dismiss, Feedback, ToastPosition } from '../../src/platform';
+
+/** Vant's toasts, fetched the first time one is asked for. */
+export interface ToastCalls {
+  showToast(options: ToastOptions): Closable;
+  showLoadingToast(options: ToastOptions): Closable;
+}
+
+/** Vant's message dialogs, fetched the first time one is asked for. */
+export interface DialogCalls {
+  /** Settles when a button is tapped: fulfilled for confirm, rejected for cancel. */
+  showDialog(options: DialogOptions): Promise<unknown>;
+  showConfirmDialog(options: DialogOptions): Promise<unknown>;
+  /** Hides the dialog shown, without settling its promise. */
+  closeDialog(): void;
+}
+
+export interface Closable {
+  close(): void;
+}
+
+// Apart, so that the indicator shown at start-up does not bring the dialogs with it.
+export interface VantLoaders {
+  toasts: () => Promise<ToastCalls>;
+  dialogs: () => Promise<DialogCalls>;
+}
+
+const vantLoaders: VantLoaders = {
+  async toasts() {
+    const [toast] = await Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]);
+    toast.allowMultipleToast();
+    return toast;
+  },
+  async dialogs() {
+    const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]);
+    return dialog;
+  },
+};
 
 /**
  * Toasts and dialogs inside the phone frame. The progress indicator and the message toasts are
  * separate toasts, so that a message shown while loading does not end the indicator.
  */
-export function createFeedback(phone: HTMLElement): Feedback {
-  allowMultipleToast();
-  let message: ToastWrapperInstance | undefined;
-  let progress: ToastWrapperInstance | undefined;
+export function createFeedback(phone: HTMLElement, load: VantLoaders = vantLoaders): Feedback {
+  const toasts = new Lazy(load.toasts);
+  const dialogs = new Lazy(load.dialogs);
+  let message: Closable | undefined;
+  let progress: Closable | undefined;
+  // Vant shows one message dialog at a time: this one, until it is answered or replaced.
+  let shown: MessageDialog | undefined;
   // Back closes the window under a dialog, never the dialog: every dialog gets its answer.
   const dialogBase = { teleport: phone, closeOnPopstate: false };
 
+  function openDialog(show: (calls: DialogCalls) => Promise<unknown>, dialog: MessageDialog): Dismiss {
+    dialogs.run((calls) => {
+      if (!dialog.open) return;
+      if (!calls) return dialog.dismiss();
+      // Vant reuses its one dialog and forgets the promise of the one it replaces.
+      shown?.dismiss();
+      shown = dialog;
+      show(calls).then(
+        () => dialog.confirm(),
+        () => dialog.cancel(),
+      );
+    });
+    return () => {
+      if (!dialog.open) return;
+      dialog.dismiss();
+      if (shown !== dialog) return;
+      shown = undefined;
+      dialogs.ifRequested((calls) => calls?.closeDialog());
+    };
+  }
+
   return {
     toast(msg: string, position: ToastPosition): void {
-      message?.close();
-      message = showToast({ message: msg, position: position === 'middle' ? 'middle' : 'bottom', teleport: phone });
+      toasts.run((calls) => {
+        message?.close();
+        message = calls?.showToast({ message: msg, position: position === 'middle' ? 'middle' : 'bottom', teleport: phone });
+      });
     },
     showProgress(title: string, modal: boolean): void {
-      progress?.close();
-      progress = showLoadingToast({ message: title, forbidClick: modal, duration: 0, teleport: phone });
+      toasts.run((calls) => {
+        progress?.close();
+        progress = calls?.showLoadingToast({ message: title, forbidClick: modal, duration: 0, teleport: phone });
+      });
     },
     hideProgress(): void {
-      progress?.close();
-      progress = undefined;
+      toasts.ifRequested(() => {
+        progress?.close();
+        progress = undefined;
+      });
     },
     alert(msg: string, done?: () => void): Dismiss {
       const answer = () => done?.();
-      showDialog({ ...dialogBase, message: msg }).then(answer, answer);
-      return dismissDialog;
+      return openDialog((calls) => calls.showDialog({ ...dialogBase, message: msg }), new MessageDialog(answer, answer));
     },
     confirm({ title, msg, buttons: [first, second] }: ConfirmOptions, done: (buttonIndex: number) => void): Dismiss {
-      showConfirmDialog({ ...dialogBase, title, message: msg, cancelButtonText: first, confirmButtonText: second }).then(
-        () => done(2),
-        () => done(1),
+      return openDialog(
+        (calls) => calls.showConfirmDialog({ ...dialogBase, title, message: msg, cancelButtonText: first, confirmButtonText: second }),
+        new MessageDialog(
+          () => done(2),
+          () => done(1),
+          () => done(0),
+        ),
       );
-      return dismissDialog;
     },
   };
 }
 
-// Vant shows one message dialog at a time and never settles the promise of a dialog it closes
-// programmatically, so the dismissal answers itself.
-const dismissDialog: Dismiss = () => closeDialog();
+type Call<T> = (calls: T | undefined) => void;
+
+/**
+ * Calls on a part of Vant fetched on the first call. They run in the order they were made, those
+ * made while the code is on its way as soon as it arrives; if it cannot be fetched they run
+ * without it (`undefined`) and the next call tries again.
+ */
+class Lazy<T> {
+  private calls: T | undefined;
+  private waiting: Call<T>[] | undefined;
+
+  constructor(private readonly load: () => Promise<T>) {}
+
+  run(call: Call<T>): void {
+    if (this.calls) return call(this.calls);
+    if (!this.waiting) this.fetch();
+    this.waiting?.push(call);
+  }
+
+  /** Runs `call` only if the part has been asked for: what was never shown needs no undoing. */
+  ifRequested(call: Call<T>): void {
+    if (this.calls || this.waiting) this.run(call);
+  }
+
+  private fetch(): void {
+    const waiting: Call<T>[] = [];
+    this.waiting = waiting;
+    const flush = (calls: T | undefined) => {
+      // A call made while the queue is flushed joins its end, keeping the order.
+      for (const call of waiting) call(calls);
+      this.calls = calls;
+      this.waiting = undefined;
+    };
+    this.load().then(flush, () => flush(undefined));
+  }
+}
+
+/** One message dialog's answer, given once: by a tap, a dismissal or a replacement. */
+/** One message dialog's answer: a tap on either button, or its closing without a tap. */
+class MessageDialog {
+  private answered = false;
+
+  constructor(
+    private readonly onConfirm: () => void,
+    private readonly onCancel: () => void,
+    private readonly onDismiss: () => void = onCancel,
+  ) {}
+
+  get open(): boolean {
+    return !this.answered;
+  }
+
+  confirm(): void {
+    this.answer(this.onConfirm);
+  }
+
+  cancel(): void {
+    this.answer(this.onCancel);
+  }
+
+  dismiss(): void {
+    this.answer(this.onDismiss);
+  }
+
+  private answer(fn: () => void): void {
+    if (this.answered) return;
+    this.answered = true;
+    fn();
+  }
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { outboxUrlOf, SmsOutboxWatcher, type SandboxSms } from './smsOutbox';
+import { SmsOutboxWatcher } from './outboxWatcher';
+import { outboxUrlOf, signInOpen, type SandboxSms } from './smsOutbox';
 
 /** An outbox server answering queued responses, and a scheduler that runs polls on demand. */
 function watch(answers: (() => Response)[]) {
@@ -32,7 +33,7 @@ const outbox = (...messages: [number, string][]) => () => Response.json({ messag
 describe('SmsOutboxWatcher', () => {
   it('shows only messages sent after the first look, each once', async () => {
     const { watcher, asked, shown, settle, pollAgain } = watch([outbox([4, '旧的验证码 111111']), outbox([5, '验证码 222222'], [6, '验证码 333333']), outbox()]);
-    watcher.start();
+    watcher.setActive(true);
     await settle();
     await pollAgain();
     await pollAgain();
@@ -42,7 +43,7 @@ describe('SmsOutboxWatcher', () => {
 
   it('keeps polling through network errors', async () => {
     const { watcher, asked, shown, settle, pollAgain } = watch([]);
-    watcher.start();
+    watcher.setActive(true);
     await settle();
     await pollAgain();
     expect(asked).toHaveLength(2);
@@ -51,9 +52,47 @@ describe('SmsOutboxWatcher', () => {
 
   it('stops for good when the server has no sandbox', async () => {
     const { watcher, settle, scheduled } = watch([() => new Response('', { status: 404 })]);
-    watcher.start();
+    watcher.setActive(true);
     await settle();
     expect(scheduled()).toBe(false);
+  });
+
+  it('asks nothing while inactive, and carries on from where it was when active again', async () => {
+    const { watcher, asked, shown, settle, pollAgain, scheduled } = watch([outbox([4, '旧的验证码 111111']), outbox([5, '验证码 222222'])]);
+    expect(asked).toEqual([]);
+    watcher.setActive(true);
+    await settle();
+    watcher.setActive(false);
+    await pollAgain();
+    expect(asked).toHaveLength(1);
+    expect(scheduled()).toBe(false);
+    watcher.setActive(true);
+    await settle();
+    expect(asked.map((url) => new URL(url).search)).toEqual(['?after=0', '?after=4']);
+    expect(shown.map((message) => message.id)).toEqual([5]);
+  });
+
+  it('polls once at a time however often it is switched', async () => {
+    const { watcher, asked, settle, pollAgain } = watch([outbox(), outbox(), outbox()]);
+    watcher.setActive(true);
+    watcher.setActive(false);
+    watcher.setActive(true);
+    watcher.setActive(true);
+    await settle();
+    expect(asked).toHaveLength(1);
+    watcher.setActive(false);
+    watcher.setActive(true);
+    await pollAgain();
+    expect(asked).toHaveLength(2);
+  });
+
+  it.each([
+    [[], false],
+    [['messageList', 'setting'], false],
+    [['setting', 'login', 'userAgreement'], true],
+    [['auth'], true],
+  ])('reads the outbox with the windows %j open: %s', (names, open) => {
+    expect(signInOpen(names.map((name) => ({ name })))).toBe(open);
   });
 
   it('finds the outbox at the origin of the server base', () => {

@@ -1,0 +1,104 @@
+// A deep link ("#/messageList") opens its window right after start-up. Left to the app, the
+// window's chunks would be asked for only once the entry has arrived and run: one more round trip
+// on a slow network. A small classic script, run before the entry, reads the address and hints
+// the window's chunks at once, so they download beside the entry. It is a file of its own because
+// the server's content security policy allows only scripts from the site itself.
+import { posix } from 'node:path';
+import type { Plugin } from 'vite';
+import { componentName } from '../../src/common/screen';
+
+/** The parts of an output chunk the plan reads. */
+export interface ChunkInfo {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId: string | null;
+  isEntry: boolean;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+export type OutputFiles = Record<string, ChunkInfo | { type: 'asset' }>;
+
+/** Window name to the files its page needs beyond what the entry loads anyway. */
+export type PreloadPlan = Record<string, string[]>;
+
+/** The modules of a page: its logic and its view, found by the same naming the shell uses. */
+export function pageModules(srcDir: string, page: string): string[] {
+  return [posix.join(srcDir, `${page}.ts`), posix.join(srcDir, posix.dirname(page), `${componentName(page)}.vue`)];
+}
+
+export function preloadPlan(bundle: OutputFiles, windowPages: Record<string, string>, srcDir: string): PreloadPlan {
+  const chunks = Object.values(bundle).filter((file): file is ChunkInfo => file.type === 'chunk');
+  const byModule = new Map(chunks.filter((chunk) => chunk.facadeModuleId).map((chunk) => [chunk.facadeModuleId, chunk]));
+  const withImports = (roots: ChunkInfo[]) => staticClosure(roots, bundle);
+  const loadedAnyway = new Set(withImports(chunks.filter((chunk) => chunk.isEntry)).flatMap(filesOf));
+  const plan: PreloadPlan = {};
+  for (const [name, page] of Object.entries(windowPages)) {
+    const roots = pageModules(srcDir, page).flatMap((id) => byModule.get(id) ?? []);
+    const files = [...new Set(withImports(roots).flatMap(filesOf))].filter((file) => !loadedAnyway.has(file));
+    if (files.length > 0) plan[name] = files;
+  }
+  return plan;
+}
+
+function staticClosure(roots: ChunkInfo[], bundle: OutputFiles): ChunkInfo[] {
+  const seen = new Set<ChunkInfo>();
+  const visit = (chunk: ChunkInfo) => {
+    if (seen.has(chunk)) return;
+    seen.add(chunk);
+    for (const file of chunk.imports) {
+      const imported = bundle[file];
+      if (imported?.type === 'chunk') visit(imported);
+    }
+  };
+  roots.forEach(visit);
+  return [...seen];
+}
+
+const filesOf = (chunk: ChunkInfo) => [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])];
+
+/** The hint tags a document needs for the address `hash`. Runs in the page, as plain script. */
+export function addPreloads(hash: string, plan: PreloadPlan, base: string, doc: Document): void {
+  const name = /^#\/([^?]+)/.exec(hash)?.[1];
+  const files = name !== undefined && Object.prototype.hasOwnProperty.call(plan, name) ? plan[name] : [];
+  for (const file of files) {
+    const link = doc.createElement('link');
+    // The same request the app's loader makes later (module or style, anonymous CORS), so that
+    // it finds the answer waiting.
+    if (file.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = base + file;
+    doc.head.appendChild(link);
+  }
+}
+
+export function preloadScript(plan: PreloadPlan, base: string): string {
+  return `(${addPreloads.toString()})(location.hash, ${JSON.stringify(plan)}, ${JSON.stringify(base)}, document);\n`;
+}
+
+/** Emits the hint script and references it from index.html ahead of the entry. */
+export function deepLinkPreload(windowPages: Record<string, string>, srcDir: string): Plugin {
+  let base = '/';
+  return {
+    name: 'quillvane:deep-link-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle: {
+      // Last, once chunks that held only styles have been folded into their importers and
+      // index.html has been written.
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html'];
+        if (html?.type !== 'asset') return;
+        const source = preloadScript(preloadPlan(bundle as unknown as OutputFiles, windowPages, srcDir), base);
+        const scriptFile = this.getFileName(this.emitFile({ type: 'asset', name: 'deep-link.js', source }));
+        html.source = String(html.source).replace(/<script type="module"/, `<script src="${base}${scriptFile}"></script>\n    $&`);
+      },
+    },
+  };
+}
