@@ -15,7 +15,8 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-export async function startJourney(): Promise<Journey> {
+/** `userAgent` makes the phone another kind, for instance an iPhone for the iOS flows. */
+export async function startJourney(options: { userAgent?: string } = {}): Promise<Journey> {
   const server = buildServer({ dbFile: ':memory:', smsSandbox: true, staticDir: resolve('dist') });
   const base = await server.listen({ port: 0, host: '127.0.0.1' });
   const executablePath = findChromium();
@@ -31,6 +32,7 @@ export async function startJourney(): Promise<Journey> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     permissions: ['clipboard-read', 'clipboard-write'],
+    userAgent: options.userAgent,
   });
   const page = await context.newPage();
   const incidents: string[] = [];

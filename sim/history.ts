@@ -16,6 +16,10 @@ export class FakeHistory implements SessionHistory {
     this.index += 1;
   }
 
+  replace(depth: number): void {
+    this.entries[this.index] = depth;
+  }
+
   go(delta: number): void {
     this.pending.push(delta);
   }

@@ -36,7 +36,7 @@ function openDeepLink(): OpenWindowOptions | undefined {
   const link = deepLinkOf(location.hash);
   if (!link) return;
   // The address is consumed: a reload or restart starts on the home tab again.
-  history.replaceState(history.state, '', location.pathname + location.search);
+  web.windows.adoptAddress(location.pathname + location.search);
   web.platform.windows.openWin(link);
   return link;
 }

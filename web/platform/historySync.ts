@@ -8,6 +8,8 @@ export interface SessionHistory {
   /** Window count recorded in the current entry; 0 for an entry this app did not push. */
   readonly depth: number;
   push(depth: number): void;
+  /** Records `depth` in the current entry and gives it the address `url`. */
+  replace(depth: number, url: string): void;
   go(delta: number): void;
   /** Calls `onArrive` with the recorded count each time the user or `go` moves to another entry. */
   listen(onArrive: (depth: number) => void): void;
@@ -38,6 +40,15 @@ export class HistorySync {
       this.traversing = true;
       this.history.go(wanted - this.entryDepth);
     }
+  }
+
+  /**
+   * Takes over the current entry at the depth the app is at, under the address `url`. An address
+   * typed or followed while the app runs (a deep link) makes an entry of its own, which the app
+   * then treats as one of its own instead of as a Back to its first entry.
+   */
+  adopt(url: string): void {
+    this.history.replace(this.entryDepth, url);
   }
 
   /** Returns to the app's first entry, then runs `then` (a reload leaves history clean this way). */
@@ -71,7 +82,17 @@ export function browserHistory(): SessionHistory {
       return depthOf(history.state);
     },
     push: (depth) => history.pushState({ [depthKey]: depth }, ''),
+    replace: (depth, url) => history.replaceState({ [depthKey]: depth }, '', url),
     go: (delta) => history.go(delta),
-    listen: (onArrive) => window.addEventListener('popstate', (event) => onArrive(depthOf(event.state))),
+    // Following a deep link also fires popstate, for the entry it makes: that is no Back.
+    listen: (onArrive) =>
+      window.addEventListener('popstate', (event) => {
+        if (!isDeepLink(location.hash)) onArrive(depthOf(event.state));
+      }),
   };
+}
+
+/** An address of the form "#/<window>...", which opens a window. */
+export function isDeepLink(hash: string): boolean {
+  return hash.startsWith('#/');
 }

@@ -107,6 +107,18 @@ describe('browser history', () => {
     expect(names(windows)).toEqual([]);
   });
 
+  it('keeps the open windows when a deep link is followed, and Back closes only the linked window', () => {
+    const { windows, history } = setup();
+    windows.openWin(win('goodsDetail'));
+    // The browser makes an entry of its own for the followed address.
+    history.push(0);
+    windows.adoptAddress('/');
+    windows.openWin(win('myOrder'));
+    expect(names(windows)).toEqual(['goodsDetail', 'myOrder']);
+    history.press(-1);
+    expect(names(windows)).toEqual(['goodsDetail']);
+  });
+
   it('drops the entry of a window the app closes, without closing another one', () => {
     const { windows, history } = setup();
     windows.openWin(win('goodsDetail'));

@@ -47,6 +47,11 @@ export class WebWindows extends WindowCore {
     this.history.sync();
   }
 
+  /** The current history entry, made by a deep link, becomes the app's own under `url`. */
+  adoptAddress(url: string): void {
+    this.history.adopt(url);
+  }
+
   /** What a layer's current life shows: its view once both its screen and its view are there. */
   viewOf(life: WindowLife): LifeView {
     const view = this.views.get(life);
