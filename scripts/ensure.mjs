@@ -1,5 +1,6 @@
-// Installs what the commands need on a fresh machine: the npm packages, and with --browser the
-// Chromium that the end-to-end tests drive. Uses Node's own modules only, since it runs first.
+// Installs what the commands need on a fresh machine: the npm packages, a Chinese font for the
+// posters the server draws, and with --browser the Chromium that the end-to-end tests drive. Uses
+// Node's own modules only, since it runs first.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 
@@ -29,18 +30,41 @@ export function findChromium() {
   return undefined;
 }
 
+const canApt = () => process.getuid?.() === 0 && existsSync('/usr/bin/apt-get');
+let aptUpdated = false;
+
+function aptInstall(name) {
+  if (!aptUpdated) run('apt-get', ['update', '-qq']);
+  aptUpdated = true;
+  run('apt-get', ['install', '-y', '-qq', name]);
+}
+
 function ensureChromium() {
   if (findChromium()) return;
-  const isRoot = process.getuid?.() === 0;
-  if (!isRoot || !existsSync('/usr/bin/apt-get')) {
+  if (!canApt()) {
     console.error('The end-to-end tests need Chromium. Install it (on Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH to its executable.');
     process.exit(1);
   }
-  run('apt-get', ['update', '-qq']);
-  run('apt-get', ['install', '-y', '-qq', 'chromium']);
+  aptInstall('chromium');
+}
+
+/** Whether the system has a font that draws Chinese, as the posters' renderer needs. */
+function hasChineseFont() {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+function ensureChineseFont() {
+  if (hasChineseFont()) return;
+  if (canApt()) return aptInstall('fonts-wqy-microhei');
+  console.warn('No Chinese font found: posters will show boxes for Chinese text. Install one (on Debian: sudo apt-get install -y fonts-wqy-microhei).');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   if (!packagesCurrent()) run('npm', ['ci', '--no-audit', '--no-fund']);
+  ensureChineseFont();
   if (process.argv.includes('--browser')) ensureChromium();
 }

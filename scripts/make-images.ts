@@ -277,6 +277,70 @@ const wordmark = (): string =>
 
 const pill = (color: string): string => `<rect width="24" height="8" rx="4" fill="${color}"/>`;
 
+// Pictures inside goods descriptions (rich text from the server), 750x420.
+
+/** A blue-green landscape on an unrolled scroll, its two rollers at the ends. */
+const landscapeScroll = (): string => {
+  const ridge = (y: number, amp: number, color: string, opacity: number): string =>
+    `<path d="M40 ${y} C120 ${y - amp} 180 ${y - amp * 0.3} 250 ${y - amp * 0.8} C330 ${y - amp * 1.3} 400 ${y - amp * 0.2} 470 ${y - amp * 0.7} ` +
+    `C560 ${y - amp * 1.2} 640 ${y - amp * 0.4} 710 ${y - amp * 0.9} V380 H40 Z" fill="${color}" fill-opacity="${opacity}"/>`;
+  const roller = (x: number): string =>
+    `<rect x="${x}" y="22" width="22" height="376" rx="8" fill="#7a4a2a"/><rect x="${x - 4}" y="14" width="30" height="14" rx="5" fill="#b8874f"/>` +
+    `<rect x="${x - 4}" y="392" width="30" height="14" rx="5" fill="#b8874f"/>`;
+  return (
+    `<defs><linearGradient id="silk" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f4ecd6"/><stop offset="1" stop-color="#e6dab8"/></linearGradient></defs>` +
+    `<rect width="750" height="420" fill="#2b2340"/><rect x="40" y="34" width="670" height="352" fill="url(#silk)"/>` +
+    `<circle cx="600" cy="96" r="30" fill="#d9704f" fill-opacity="0.75"/>` +
+    ridge(230, 120, '#8fb9a8', 0.55) + ridge(290, 150, '#3f8f7f', 0.75) + ridge(340, 110, '#1f5f6b', 0.9) +
+    `<path d="M40 340 H710 V386 H40 Z" fill="#9cc3c9" fill-opacity="0.7"/>` +
+    `<path d="M300 356 L340 356 L332 364 L308 364 Z" fill="#5a3b28"/><path d="M320 356 V336 L334 352 Z" fill="#f4ecd6"/>` +
+    roller(20) + roller(708)
+  );
+};
+
+/** A collector's certificate: double gold rule, corner marks, lines of writing, a seal and a rosette. */
+const certificate = (): string => {
+  const corner = (x: number, y: number, sx: number, sy: number): string =>
+    `<path d="M${x} ${y + 34 * sy} V${y} H${x + 34 * sx}" fill="none" stroke="${COLOR.gold}" stroke-width="4"/>`;
+  const lines = [150, 184, 218, 252, 286]
+    .map((y, i) => `<rect x="150" y="${y}" width="${i === 4 ? 220 : 360 - (i % 2) * 60}" height="12" rx="6" fill="${COLOR.greyLight}"/>`)
+    .join('');
+  const seal = dots('#c0392b', 2.2, ringPoints(560, 300, 44, 18));
+  return (
+    `<rect width="750" height="420" fill="${COLOR.lavender}"/>` +
+    `<rect x="40" y="30" width="670" height="360" rx="10" fill="#fffdf6"/>` +
+    `<rect x="58" y="48" width="634" height="324" fill="none" stroke="${COLOR.gold}" stroke-width="3"/>` +
+    `<rect x="68" y="58" width="614" height="304" fill="none" stroke="${COLOR.gold}" stroke-width="1.2"/>` +
+    corner(80, 80, 1, 1) + corner(670, 80, -1, 1) + corner(80, 340, 1, -1) + corner(670, 340, -1, -1) +
+    `<rect x="270" y="92" width="210" height="22" rx="11" fill="${COLOR.indigo}"/>` + lines +
+    `<circle cx="560" cy="300" r="52" fill="none" stroke="#c0392b" stroke-width="5"/>${seal}` +
+    `<path d="M560 266 L569 290 L594 290 L574 305 L582 330 L560 315 L538 330 L546 305 L526 290 L551 290 Z" fill="#c0392b"/>` +
+    `<path d="M170 330 L158 372 L176 362 L188 378 L196 334 Z M212 330 L224 372 L206 362 L194 378 L186 334 Z" fill="${COLOR.indigo}"/>` +
+    `<circle cx="191" cy="318" r="26" fill="${COLOR.gold}"/><circle cx="191" cy="318" r="17" fill="none" stroke="#fffdf6" stroke-width="3"/>`
+  );
+};
+
+/** A strip of film, its frames a rainy neon street. */
+const filmStrip = (): string => {
+  const holes = range(15)
+    .map((i) => `<rect x="${18 + i * 50}" y="26" width="24" height="16" rx="3" fill="#efeaf8"/><rect x="${18 + i * 50}" y="378" width="24" height="16" rx="3" fill="#efeaf8"/>`)
+    .join('');
+  const frame = (x: number, flickerOn: boolean): string => {
+    const rain = range(16)
+      .map((i) => `<path d="M${x + 12 + ((i * 37) % 200)} ${76 + ((i * 53) % 230)} l-3 16"/>`)
+      .join('');
+    return (
+      `<rect x="${x}" y="64" width="220" height="292" rx="6" fill="#140f2e"/>` +
+      `<rect x="${x}" y="300" width="220" height="56" fill="#231a52"/>` +
+      `<rect x="${x + 36}" y="110" width="14" height="80" rx="4" fill="#ff4fd8" fill-opacity="${flickerOn ? 1 : 0.35}"/>` +
+      `<circle cx="${x + 168}" cy="132" r="18" fill="none" stroke="#3be0ff" stroke-width="6"/>` +
+      `<ellipse cx="${x + 100}" cy="330" rx="26" ry="6" fill="none" stroke="#9fe8ff" stroke-opacity="0.7" stroke-width="2"/>` +
+      `<g stroke="#bcd8ff" stroke-opacity="0.6" stroke-width="2" stroke-linecap="round">${rain}</g>`
+    );
+  };
+  return `<rect width="750" height="420" fill="#0c0a14"/>${holes}` + frame(25, true) + frame(265, false) + frame(505, true);
+};
+
 const PICTURES: Picture[] = [
   ...tabIcons('main1', 'house'),
   ...tabIcons('main2', 'grid'),
@@ -329,6 +393,10 @@ const PICTURES: Picture[] = [
   discIcon('userinfo/wechat_share.png', 'circleOfFriends', COLOR.green),
   { path: 'userinfo/touxiang.png', width: 160, height: 160, body: avatarPlaceholder() },
   { path: 'auth/auth-success.png', width: 240, height: 240, body: authSuccess() },
+
+  { path: 'content/scroll.png', width: 750, height: 420, body: landscapeScroll() },
+  { path: 'content/certificate.png', width: 750, height: 420, body: certificate() },
+  { path: 'content/film.png', width: 750, height: 420, body: filmStrip() },
 ];
 
 function svgDocument({ width, height, viewBox = [width, height], body }: Picture): string {

@@ -42,7 +42,6 @@ describe('answers every /api request with an envelope', () => {
 
   it.each([
     { case: 'an unknown endpoint', method: 'POST' as const, url: '/api/user/nothing' },
-    { case: 'an endpoint of the contract not served', method: 'POST' as const, url: '/api/files/upload' },
     { case: 'GET on an endpoint', method: 'GET' as const, url: '/api/notice/last' },
   ])('404 for $case', async ({ method, url }) => {
     const response = await shop().inject({ method, url });

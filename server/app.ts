@@ -6,16 +6,18 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { apiServerOptions, createApi, prepareApi, TOKEN_HEADER, type RouteConfig } from './api';
 import { addBuiltClient } from './client';
+import { addCommerce, type CommerceSettings } from './commerce';
 import { openDatabase, type Db } from './db';
 import { failures } from './errors';
 import { addMediaRoutes } from './media';
-import { addAgreementPages } from './pages';
+import { addAgreementPages, addInvitePage } from './pages';
 import { addNoticeRoutes } from './routes/notice';
 import { addUserRoutes } from './routes/user';
 import { addSmsSandbox } from './sandbox';
 import { corsOptions, helmetOptions } from './security';
 import { seedDemoShop } from './seed';
 import { Sessions } from './sessions';
+import { addShopRoutes } from './shop';
 import { realNameCodes, signInCodes, smsCodeSecret, SmsCodes, SmsOutbox } from './sms';
 import { DEFAULT_TIME_ZONE, MINUTE, ShopTime } from './time';
 import { Accounts } from './users';
@@ -50,6 +52,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go when `logger` is on; standard output by default. */
   logStream?: { write(line: string): void };
+  /** Orders, payments and posters; the payment sandbox is on with the SMS sandbox unless set. */
+  commerce?: CommerceSettings;
 }
 
 declare module 'fastify' {
@@ -101,12 +105,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const api = createApi(site, sessions);
     addUserRoutes(api, { db, accounts, sessions, smsCodes, sendSmsRoute: sendRoute });
     addNoticeRoutes(api, db);
+    addShopRoutes(api, site, { db, time, accounts });
+    addCommerce(api, site, { db, time, sandbox: outbox !== null, ...options.commerce });
 
     if (outbox) {
       const codes = new SmsCodes(db, time, outbox, secret, realNameCodes);
       addSmsSandbox(site, { outbox, realNameCodes: codes, sendRoute });
     }
     addAgreementPages(site);
+    addInvitePage(site);
     addMediaRoutes(site);
     if (options.staticDir) addBuiltClient(site, options.staticDir);
   });

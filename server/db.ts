@@ -194,6 +194,40 @@ const migrations: string[] = [
     PRIMARY KEY (purpose, phone)
   );
   `,
+  // Buying: an unpaid order runs out at expires_at, a paid one is issued at issue_at; a buyer
+  // holds at most one unpaid order of a goods. WeChat prepay orders, and every payment the payment
+  // services reported, each transaction once. One identity number verifies one account. Uploaded
+  // pictures and rendered posters, kept by the names their addresses carry.
+  `
+  ALTER TABLE orders ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN issue_at INTEGER NOT NULL DEFAULT 0;
+  CREATE UNIQUE INDEX orders_unpaid_by_buyer ON orders (user_id, goods_id) WHERE status = 1;
+  CREATE INDEX orders_by_status ON orders (status, expires_at);
+  CREATE TABLE prepays (
+    prepay_id TEXT PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    gmt_create TEXT NOT NULL
+  );
+  CREATE TABLE payments (
+    transaction_id TEXT PRIMARY KEY,
+    order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+    channel TEXT NOT NULL,
+    gmt_create TEXT NOT NULL
+  );
+  CREATE UNIQUE INDEX certifications_by_id_card ON certifications (id_card);
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    mime TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    gmt_create TEXT NOT NULL
+  );
+  CREATE TABLE posters (
+    key TEXT PRIMARY KEY,
+    png BLOB NOT NULL,
+    gmt_create TEXT NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -1,4 +1,5 @@
-// The two agreement pages that the client shows in its web view (a sandboxed frame of the app).
+// The two agreement pages that the client shows in its web view (a sandboxed frame of the app),
+// and the invite page that invite links and the posters' QR codes lead to.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { framedPageHelmet } from './security';
@@ -38,7 +39,7 @@ const pageStyle = 'body{margin:0;padding:16px 18px;font:15px/1.7 system-ui,sans-
 /** The page's one style block, allowed by its hash in the page's content security policy. */
 const pageStyleHash = `sha256-${createHash('sha256').update(pageStyle).digest('base64')}`;
 
-function agreementHtml({ title, paragraphs }: AgreementPage): string {
+function agreementHtml({ title, paragraphs }: AgreementPage, extra = ''): string {
   const body = paragraphs.map((text) => `<p>${text}</p>`).join('\n');
   return `<!doctype html>
 <html lang="zh-CN">
@@ -50,7 +51,7 @@ function agreementHtml({ title, paragraphs }: AgreementPage): string {
 </head>
 <body>
 <h1>${title}</h1>
-${body}
+${body}${extra}
 </body>
 </html>
 `;
@@ -61,4 +62,26 @@ export function addAgreementPages(app: FastifyInstance): void {
     const html = agreementHtml(page);
     app.get(page.path, framedPageHelmet([pageStyleHash]), (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
+}
+
+/** Invite codes are letters and digits; anything else in the address is not shown. */
+const INVITE_CODE = /^[A-Za-z0-9]{1,20}$/;
+
+function invitePage(code: string | undefined): string {
+  const known = code !== undefined && INVITE_CODE.test(code);
+  const page: AgreementPage = {
+    path: '/invite.html',
+    title: '邀请你加入 Quillvane',
+    paragraphs: [
+      '你的好友邀请你一起收藏数字藏品：限量发行、链上存证，可以展示、分享，也可以转赠给好友。',
+      known ? `注册时填写邀请码 ${code}，即可与好友结成邀请关系。` : '注册时填写好友的邀请码，即可与好友结成邀请关系。',
+    ],
+  };
+  return agreementHtml(page, '\n<p><a href="/#/login">前往登录/注册</a></p>');
+}
+
+export function addInvitePage(app: FastifyInstance): void {
+  app.get<{ Querystring: { inviteCode?: string } }>('/invite.html', framedPageHelmet([pageStyleHash]), (request, reply) =>
+    reply.type('text/html; charset=utf-8').send(invitePage(request.query.inviteCode)),
+  );
 }

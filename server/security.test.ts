@@ -46,7 +46,7 @@ describe('security headers', () => {
       'default-src': "'self'",
       'script-src': "'self'",
       'style-src': "'self'",
-      'connect-src': "'self'",
+      'connect-src': "'self' blob:",
       'img-src': "'self' data: blob:",
       'frame-src': "'self'",
       'frame-ancestors': "'none'",

@@ -9,7 +9,9 @@ type Directives = Record<string, string[]>;
 /**
  * The content security policy of the app: scripts, styles, connections, frames and media from
  * its own origin only (the server that serves it also serves its api and its pictures), pictures
- * also from data: and blob: addresses (resized and picked photos), and no framing by anyone. The
+ * also from data: and blob: addresses (resized and picked photos), connections also to blob:
+ * addresses (the app reads back the local files it made: cached, resized and picked pictures,
+ * downloads), and no framing by anyone. The
  * built client needs no inline style or script: Vue and Vant set styles through the CSSOM, which
  * a policy does not govern, and the sanitised notice markup carries no style attribute.
  */
@@ -21,7 +23,7 @@ export const appDirectives: Directives = {
   'img-src': ["'self'", 'data:', 'blob:'],
   'media-src': ["'self'", 'blob:'],
   'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'"],
+  'connect-src': ["'self'", 'blob:'],
   'frame-src': ["'self'"],
   'frame-ancestors': ["'none'"],
   'object-src': ["'none'"],

@@ -42,7 +42,7 @@ describe('the demo shop', () => {
     expect(soon).toBe(dateTimeText(START + 3 * MINUTE));
   });
 
-  it('has 25 or more published notices, two drafts, banners, two demo users and newer versions', () => {
+  it('has 25 or more published notices, two drafts, banners, demo users with their recipients and newer versions', () => {
     const notices = Object.fromEntries(
       rows('SELECT status, count(*) AS n FROM notices GROUP BY status').map((row) => {
         const { status, n } = row as { status: number; n: number };
@@ -52,9 +52,12 @@ describe('the demo shop', () => {
     expect(notices[0]).toBe(2);
     expect(notices[1]).toBeGreaterThanOrEqual(25);
     expect(rows('SELECT status FROM banners WHERE status = 1')).toHaveLength(3);
-    expect(rows('SELECT nickname, is_certification AS certified FROM users ORDER BY id')).toEqual([
-      { nickname: '青羽藏家', certified: 1 },
-      { nickname: '远帆', certified: 0 },
+    expect(rows('SELECT nickname, is_certification AS certified, is_active AS active FROM users ORDER BY id')).toEqual([
+      { nickname: '青羽藏家', certified: 1, active: 1 },
+      { nickname: '远帆', certified: 0, active: 1 },
+      { nickname: '青鸟', certified: 1, active: 1 },
+      { nickname: '云起', certified: 0, active: 1 },
+      { nickname: '夜航', certified: 1, active: 0 },
     ]);
     expect(rows('SELECT system_type AS os, version_code AS version FROM versions ORDER BY 1')).toEqual([
       { os: 'android', version: '0.0.2' },

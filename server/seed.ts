@@ -3,7 +3,11 @@
 import { randomBytes } from 'node:crypto';
 import { goodsStatus, pricedGoodsType, type SystemType } from '../src/api';
 import type { Db } from './db';
+import { clipStorageName, clipUrl } from './clips';
 import { mediaFormats, mediaUrl, type MediaFormat } from './media';
+import { writeCollectionSeeds } from './seeds/collections';
+import { writeInviteSeeds } from './seeds/invites';
+import { marketGoods } from './seeds/market';
 import { DAY, HOUR, MINUTE, ShopTime } from './time';
 import { Accounts, type AccountRow } from './users';
 
@@ -19,7 +23,7 @@ interface CategorySeed {
   children: string[];
 }
 
-interface GoodsSeed {
+export interface GoodsSeed {
   name: string;
   /** Name of its sub-category. */
   category: string;
@@ -35,6 +39,10 @@ interface GoodsSeed {
   labels: string[];
   salesVolume?: number;
   description: string;
+  /** Rich-text markup of the detail; the description as one paragraph when absent. */
+  content?: string;
+  /** Name of its video in server/clips/. */
+  clip?: string;
   /** Product identifier; numbered by position when not given. */
   goodsNumber?: string;
 }
@@ -59,6 +67,8 @@ interface UserSeed {
   certification?: { name: string; idCard: string };
   /** Phone of the inviting demo user. */
   invitedBy?: string;
+  /** A blocked account (is_active 0): it can be found but neither act nor receive a copy. */
+  blocked?: boolean;
 }
 
 interface VersionSeed {
@@ -222,6 +232,7 @@ const goods: GoodsSeed[] = [
     salesVolume: 500,
     description: '记录第一场雪的纪念徽章。',
   },
+  ...marketGoods,
 ];
 
 const banners: BannerSeed[] = [
@@ -283,9 +294,24 @@ const users: UserSeed[] = [
     phone: '13800138000',
     nickname: '青羽藏家',
     inviteCode: 'QVDEMO01',
-    certification: { name: '林晓', idCard: '110101199001011234' },
+    certification: { name: '林晓', idCard: '110101199001011237' },
   },
   { phone: '13900139000', nickname: '远帆', inviteCode: 'QVDEMO02', invitedBy: '13800138000' },
+  // Recipients of transfers, one for each answer the transfer sheet can meet.
+  {
+    phone: '13700137000',
+    nickname: '青鸟',
+    inviteCode: 'QVDEMO03',
+    certification: { name: '王青', idCard: '310104198805200027' },
+  },
+  { phone: '13600136000', nickname: '云起', inviteCode: 'QVDEMO04' },
+  {
+    phone: '13500135000',
+    nickname: '夜航',
+    inviteCode: 'QVDEMO05',
+    certification: { name: '赵远', idCard: '440305199508170037' },
+    blocked: true,
+  },
 ];
 
 const versions: VersionSeed[] = [
@@ -338,6 +364,8 @@ class ShopWriter {
     this.writeNotices();
     this.writeUsers();
     this.writeVersions();
+    writeCollectionSeeds(this.db, this.time);
+    writeInviteSeeds(this.db, this.time);
   }
 
   private insert(sql: string, values: Record<string, unknown>): number {
@@ -383,9 +411,9 @@ class ShopWriter {
     goods.forEach((item, index) => {
       const goodsId = this.insert(
         `INSERT INTO goods (name, category_id, company_id, type, status, start_time, stock, limit_num, price_cents,
-           sales_volume, sort, classify_label, content, chain_hash, contract_hash, goods_number, gmt_create)
+           sales_volume, sort, classify_label, content, video_url, video_oss_path, chain_hash, contract_hash, goods_number, gmt_create)
          VALUES (@name, @categoryId, @companyId, @type, @status, @startTime, @stock, @limitNum, @priceCents,
-           @salesVolume, @sort, @labels, @content, @chainHash, @contractHash, @goodsNumber, @created)`,
+           @salesVolume, @sort, @labels, @content, @videoUrl, @videoOssPath, @chainHash, @contractHash, @goodsNumber, @created)`,
         {
           name: item.name,
           categoryId: categoryIds.get(item.category),
@@ -399,7 +427,9 @@ class ShopWriter {
           salesVolume: item.salesVolume ?? 0,
           sort: index,
           labels: JSON.stringify(item.labels),
-          content: `<p>${item.description}</p>`,
+          content: item.content ?? `<p>${item.description}</p>`,
+          videoUrl: item.clip ? clipUrl(item.clip) : '',
+          videoOssPath: item.clip ? clipStorageName(item.clip) : '',
           chainHash: hex(32),
           contractHash: hex(20),
           goodsNumber: item.goodsNumber ?? `com.quillvane.goods.${1001 + index}`,
@@ -444,6 +474,7 @@ class ShopWriter {
         is_certification: user.certification ? 1 : 0,
       });
       byPhone.set(user.phone, account);
+      if (user.blocked) this.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(account.id);
       if (user.certification) {
         this.insert('INSERT INTO certifications (user_id, name, id_card, gmt_create) VALUES (@userId, @name, @idCard, @created)', {
           userId: account.id,

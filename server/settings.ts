@@ -3,7 +3,10 @@
 //   QV_STATIC_DIR (dist/ when it exists), QV_TIME_ZONE (Asia/Shanghai),
 //   QV_SMS_SANDBOX ("1" on, "0" off; unset: on only while listening on a loopback address),
 //   QV_SMS_CODE_SECRET (key of the stored code hashes; random per process when unset),
-//   QV_CORS_ORIGINS (origins allowed to call the api from elsewhere, comma-separated; none).
+//   QV_CORS_ORIGINS (origins allowed to call the api from elsewhere, comma-separated; none),
+//   QV_WECHAT_PAY_KEY (the WeChat Pay merchant key, at least 16 characters; random per process),
+//   QV_INVITE_URL (the invite page the posters' QR codes lead to; this server's /invite.html),
+//   QV_UNPAID_MINUTES (how long an order may stay unpaid before its unit returns to stock; 15).
 import { existsSync, mkdirSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
@@ -67,6 +70,11 @@ export function readSettings(env: Env, argv: readonly string[], repoRoot: string
     throw new Error('QV_SMS_CODE_SECRET must be at least 16 characters long');
   }
 
+  const payKey = env.QV_WECHAT_PAY_KEY;
+  if (payKey !== undefined && payKey !== '' && payKey.length < 16) throw new Error('QV_WECHAT_PAY_KEY must be at least 16 characters long');
+  const unpaidMinutes = env.QV_UNPAID_MINUTES ? Number(env.QV_UNPAID_MINUTES) : undefined;
+  if (unpaidMinutes !== undefined && !(unpaidMinutes > 0)) throw new Error(`QV_UNPAID_MINUTES must be a number of minutes, not "${env.QV_UNPAID_MINUTES}"`);
+
   const dbFile = (): string => {
     if (argv.includes('--memory')) return ':memory:';
     const file = resolve(env.QV_DB_FILE ?? resolve(repoRoot, 'data/quillvane.sqlite'));
@@ -85,6 +93,11 @@ export function readSettings(env: Env, argv: readonly string[], repoRoot: string
       timeZone,
       smsCodeSecret: secret || undefined,
       corsOrigins: parseCorsOrigins(env.QV_CORS_ORIGINS),
+      commerce: {
+        wechatMerchant: payKey ? { key: payKey } : undefined,
+        inviteUrl: env.QV_INVITE_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}/invite.html`,
+        orderTimes: unpaidMinutes ? { unpaidTimeout: unpaidMinutes * 60_000 } : undefined,
+      },
       logger: true,
     },
     startupNotes(address) {

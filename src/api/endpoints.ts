@@ -176,7 +176,7 @@ export const endpointIndex: { [P in EndpointPath]: EndpointInfo<Endpoints[P]['to
     token: true,
     payload: anything,
     schema: exactlyOne(
-      object({ uuid: userRef, nickname: text(30), headImage: imageAddress }, ['uuid', 'nickname', 'headImage']),
+      object({ uuid: userRef, nickname: text(200), headImage: imageAddress }, ['uuid', 'nickname', 'headImage']),
       ['nickname', 'headImage'],
     ),
   },

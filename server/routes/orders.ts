@@ -1,0 +1,41 @@
+// Buying: an order for one unit of a goods, the buyer's own orders, and their payment. Every rule
+// is the server's own, whatever the client checked before sending.
+import { wechatPayType } from '../../src/api';
+import type { Api } from '../api';
+import { failures } from '../errors';
+import type { Orders } from '../orders';
+import type { ApplePayments, WechatPayments } from '../payments';
+import { asId } from './ids';
+import { pageWindow } from './paging';
+
+export interface OrderRouteDeps {
+  orders: Orders;
+  wechat: WechatPayments;
+  apple: ApplePayments;
+}
+
+export function addOrderRoutes(api: Api, { orders, wechat, apple }: OrderRouteDeps): void {
+  api.add('order/create', ({ body, account }) => orders.create(account, asId(body.goodsId)));
+
+  // No payload until the order is readable: the client keeps asking.
+  api.add('order/detail', ({ body, account }) => {
+    const order = orders.own(account, body.number);
+    return order && orders.record(order);
+  });
+
+  api.add('order/pageList', ({ body, account }) => {
+    const { limit, offset } = pageWindow(body);
+    return { records: orders.page(account, body.status, limit, offset).map((row) => orders.record(row)) };
+  });
+
+  // WeChat Pay is the one payment the app takes outside iOS.
+  api.add('order/payment', ({ body, account }) => {
+    if (body.payType !== wechatPayType) throw failures.badRequest();
+    return { wxPayAppOrderResult: wechat.prepare(orders.payable(account, body.orderNumber)) };
+  });
+
+  api.add('order/applePayment', ({ body, account }) => {
+    apple.accept(account, body.number, body.applePayAppOrderResult);
+    return true;
+  });
+}
