@@ -173,8 +173,9 @@ export class SimAppCache extends Answering implements AppCache {
   bytes = 0;
   clears = 0;
 
-  size(): number {
-    return this.bytes;
+  size(done: (bytes: number) => void): void {
+    const bytes = this.bytes;
+    this.later(() => done(bytes));
   }
 
   clear(done: () => void): void {

@@ -120,8 +120,8 @@ export interface Downloads {
 }
 
 export interface AppCache {
-  /** Bytes the app keeps in its cache, read at once. */
-  size(): number;
+  /** Answers the bytes the app keeps in its cache. */
+  size(done: (bytes: number) => void): void;
   clear(done: () => void): void;
 }
 

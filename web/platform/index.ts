@@ -5,7 +5,6 @@ import { DialogOwnership } from '../../src/platform/ownedFeedback';
 import { downloadFile, IcsCalendar, newUuid } from './calendar';
 import { WebDialogBox } from './dialogBox';
 import { createFeedback } from './feedback';
-import { createWebDevices } from './devices';
 import { browserHistory } from './historySync';
 import { FetchHttp } from './http';
 import { loadPage } from './pages';
@@ -14,6 +13,14 @@ import { usableLocalStorage, WebPreferences } from './preferences';
 import { webSettings, webSystem } from './system';
 import { WebTabBar } from './tabBar';
 import { WebWindows } from './windows';
+import { lazyServices } from './lazyServices';
+import type { createWebDevices } from './devices';
+
+type WebDevices = ReturnType<typeof createWebDevices>;
+const deviceNames = ['clipboard', 'photoPicker', 'images', 'album', 'wechat', 'wechatPay', 'applePurchase', 'downloads', 'appCache', 'smsVerification'] as const;
+// Every service of the chunk has its stand-in: a name left out of the list fails to compile here.
+const everyDeviceNamed: Exclude<keyof WebDevices, (typeof deviceNames)[number]> extends never ? true : never = true;
+void everyDeviceNamed;
 
 export interface WebPlatform {
   platform: Platform;
@@ -43,6 +50,7 @@ export function createWebPlatform(phone: HTMLElement): WebPlatform {
   });
   const tabBar = new WebTabBar();
   const settings = webSettings(import.meta.env, location.origin);
+  const devices = lazyServices<WebDevices>(deviceNames, () => import('./devices').then((m) => m.createWebDevices(phone, settings, reportError)), reportError);
   const platform: Platform = {
     clock: { now: () => Date.now() },
     timers,
@@ -60,7 +68,9 @@ export function createWebPlatform(phone: HTMLElement): WebPlatform {
     settings,
     renderer: { observable: (record) => reactive(record) as typeof record },
     log: { log: (...parts) => console.log(...parts) },
-    ...createWebDevices(phone, settings, reportError),
+    ...devices.services,
   };
+  // The phone's other services are not needed for the first screen.
+  window.addEventListener('load', () => timers.setTimeout(devices.preload, 0), { once: true });
   return { platform, windows, tabBar, dialogBox };
 }

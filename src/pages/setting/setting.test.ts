@@ -15,7 +15,9 @@ beforeEach(() => {
 function openSetting(cacheBytes = 0): Setting {
   sim.appCache.bytes = cacheBytes;
   openWin('setting');
-  return sim.windows.screen(Setting);
+  const setting = sim.windows.screen(Setting);
+  sim.clock.settle();
+  return setting;
 }
 
 describe('settings screen', () => {

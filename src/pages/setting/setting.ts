@@ -25,7 +25,9 @@ export class Setting extends Screen<SettingData, 'setting'> {
   }
 
   enter(): void {
-    this.data.cacheSize = megabytes(platform().appCache.size());
+    platform().appCache.size((bytes) => {
+      this.data.cacheSize = megabytes(bytes);
+    });
   }
 
   openUserinfo(): void {

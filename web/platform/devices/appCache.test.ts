@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { cacheNames, storedSize, WebAppCache } from './appCache';
 import { MemoryCaches } from './testCaches';
 
@@ -16,10 +16,12 @@ async function seeded() {
   return storage;
 }
 
+const sizeOf = (cache: WebAppCache) => new Promise<number>((resolve) => cache.size(resolve));
+
 describe('WebAppCache', () => {
-  it('measures the bytes of its own caches at start', async () => {
+  it('measures the bytes of its own caches', async () => {
     const cache = new WebAppCache(await seeded());
-    await vi.waitFor(() => expect(cache.size()).toBe(235_567));
+    expect(await sizeOf(cache)).toBe(235_567);
   });
 
   it('counts a replaced entry once', async () => {
@@ -27,9 +29,9 @@ describe('WebAppCache', () => {
     await cache.put('images', 'https://shop.test/a.png', bytes(700));
     await cache.put('images', 'https://shop.test/a.png', bytes(300));
     await cache.put('partial', 'https://shop.test/b.apk', bytes(50));
-    expect(cache.size()).toBe(350);
+    expect(await sizeOf(cache)).toBe(350);
     await cache.remove('partial', 'https://shop.test/b.apk');
-    expect(cache.size()).toBe(300);
+    expect(await sizeOf(cache)).toBe(300);
   });
 
   it('clears its own caches, forgets their files and measures 0', async () => {
@@ -39,7 +41,7 @@ describe('WebAppCache', () => {
     expect(kept?.blob.size).toBe(1_000);
     expect(await cache.storedFile('images', 'https://shop.test/a.png')).toBe(kept);
     await new Promise<void>((resolve) => cache.clear(resolve));
-    expect(cache.size()).toBe(0);
+    expect(await sizeOf(cache)).toBe(0);
     expect(await cache.match('images', 'https://shop.test/a.png')).toBeUndefined();
     expect(await storage.has('offline-shell')).toBe(true);
     expect(await cache.storedFile('images', 'https://shop.test/a.png')).toBeUndefined();
@@ -49,7 +51,7 @@ describe('WebAppCache', () => {
     const cache = new WebAppCache(undefined);
     await cache.put('images', 'https://shop.test/a.png', bytes(10));
     expect(await cache.match('images', 'https://shop.test/a.png')).toBeUndefined();
-    expect(cache.size()).toBe(0);
+    expect(await sizeOf(cache)).toBe(0);
     await new Promise<void>((resolve) => cache.clear(resolve));
   });
 

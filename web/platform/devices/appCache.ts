@@ -1,6 +1,5 @@
 // What the app keeps in the browser's Cache Storage: pictures fetched for saving and sharing,
-// finished downloads, and what arrived of broken ones. The settings screen reads the size at
-// once, so it is measured at start and after every change rather than on demand.
+// finished downloads, and what arrived of broken ones, measured when asked.
 import type { AppCache } from '../../../src/platform';
 
 export const cacheNames = { images: 'qv-images', downloads: 'qv-downloads', partial: 'qv-partial-downloads' } as const;
@@ -34,19 +33,18 @@ export interface StoredCache {
  * picture and download is fetched afresh and the size stays 0.
  */
 export class WebAppCache implements AppCache {
-  private bytes = 0;
-  private measuring = 0;
   private readonly files = new Map<string, LocalFile>();
 
   constructor(
     private readonly storage: CacheStore | undefined,
     private readonly referenceOf: (blob: Blob) => string = (blob) => URL.createObjectURL(blob),
-  ) {
-    void this.measure();
-  }
+  ) {}
 
-  size(): number {
-    return this.bytes;
+  /** A store that cannot be read counts as empty. */
+  size(done: (bytes: number) => void): void {
+    void this.total()
+      .catch(() => 0)
+      .then(done);
   }
 
   clear(done: () => void): void {
@@ -54,10 +52,7 @@ export class WebAppCache implements AppCache {
     this.files.clear();
     const storage = this.storage;
     const cleared = storage ? Promise.all(Object.values(cacheNames).map((name) => storage.delete(name))) : Promise.resolve();
-    void cleared
-      .catch(() => undefined)
-      .then(() => this.measure())
-      .then(done);
+    void cleared.catch(() => undefined).then(done);
   }
 
   async match(name: CacheName, url: string): Promise<Response | undefined> {
@@ -80,7 +75,6 @@ export class WebAppCache implements AppCache {
     } catch {
       return;
     }
-    await this.measure();
   }
 
   async remove(name: CacheName, url: string): Promise<void> {
@@ -90,7 +84,6 @@ export class WebAppCache implements AppCache {
     } catch {
       return;
     }
-    await this.measure();
   }
 
   /** The kept file of `url` with its local reference, made once per page life. */
@@ -106,13 +99,6 @@ export class WebAppCache implements AppCache {
     const file = { blob, reference: this.referenceOf(blob) };
     this.files.set(keyOf(name, url), file);
     return file;
-  }
-
-  /** Only the newest of overlapping measurements sets the size. */
-  private async measure(): Promise<void> {
-    const round = ++this.measuring;
-    const total = await this.total().catch(() => this.bytes);
-    if (round === this.measuring) this.bytes = total;
   }
 
   private async total(): Promise<number> {

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { lazyServices } from './lazyServices';
+
+interface Services {
+  clipboard: { setText(text: string, done: (copied: boolean) => void): void };
+  [name: string]: object;
+}
+
+function setup() {
+  const calls: string[] = [];
+  const errors: unknown[] = [];
+  let arrive: (services: Services) => void = () => {};
+  let fail: (error: Error) => void = () => {};
+  let loads = 0;
+  const services: Services = { clipboard: { setText: (text, done) => (calls.push(text), done(true)) } };
+  const lazy = lazyServices<Services>(['clipboard'], () => {
+    loads += 1;
+    return new Promise<Services>((resolve, reject) => ((arrive = resolve), (fail = reject)));
+  }, (_what, error) => errors.push(error));
+  return { lazy, calls, errors, services, arrive: () => arrive(services), fail: () => fail(new Error('offline')), loads: () => loads };
+}
+
+describe('lazyServices', () => {
+  it('holds calls until the chunk arrives, then makes them in order, and later ones at once', async () => {
+    const { lazy, calls, arrive } = setup();
+    lazy.services.clipboard.setText('a', () => {});
+    lazy.services.clipboard.setText('b', () => {});
+    expect(calls).toEqual([]);
+    arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(calls).toEqual(['a', 'b']);
+    lazy.services.clipboard.setText('c', () => {});
+    expect(calls).toEqual(['a', 'b', 'c']);
+  });
+
+  it('asks for the chunk once, and again after it failed', async () => {
+    const { lazy, errors, fail, loads } = setup();
+    lazy.preload();
+    lazy.services.clipboard.setText('a', () => {});
+    expect(loads()).toBe(1);
+    fail();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(errors).toHaveLength(1);
+    lazy.preload();
+    expect(loads()).toBe(2);
+  });
+});
