@@ -10,7 +10,8 @@ export function lazyServices<S extends CallbackServices>(names: readonly (keyof 
   let loaded: S | undefined;
   let loading: Promise<S> | undefined;
   const fetch = (): Promise<S> => {
-    loading ??= load().then((services) => (loaded = services));
+    if (loading) return loading;
+    loading = load().then((services) => (loaded = services));
     loading.catch((error: unknown) => {
       loading = undefined;
       reportError('the phone services', error);
