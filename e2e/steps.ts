@@ -1,5 +1,6 @@
 // Steps several journeys take the same way a person would.
 import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { Journey } from './harness';
 
 /**
@@ -44,4 +45,46 @@ export function identityNumber(first17: string): string {
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
   const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * weights[i], 0);
   return first17 + '10X98765432'[sum % 11];
+}
+
+/** The layer of a window or frame, by its name. */
+export const windowNamed = (page: Page, name: string) => page.locator(`section[data-qv-window="${name}"]`);
+
+/** Verifies the signed-in user from the goods detail's banner and comes back to the goods. */
+export async function verifyFromBanner(journey: Journey, phone: string, first17: string): Promise<void> {
+  const { page, server } = journey;
+  const detail = windowNamed(page, 'goodsDetail');
+  await detail.getByRole('button', { name: '(去认证)' }).click();
+  const auth = windowNamed(page, 'auth');
+  await auth.getByPlaceholder('请输入真实姓名').fill('周远帆');
+  await auth.getByPlaceholder('请输入身份证号').fill(identityNumber(first17));
+  const before = server.smsOutbox?.lastCodeFor(phone);
+  await auth.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(() => server.smsOutbox?.lastCodeFor(phone), { timeout: 10_000 }).not.toBe(before);
+  await auth.getByPlaceholder('请输入验证码').fill(server.smsOutbox!.lastCodeFor(phone)!);
+  await auth.getByRole('button', { name: '提交' }).click();
+  await expect.poll(() => page.getByText('认证成功').isVisible()).toBe(true);
+  await expect.poll(() => auth.count()).toBe(0);
+  await expect.poll(() => detail.getByText('请先完成实名认证再进行抢购').count()).toBe(0);
+}
+
+export async function openGoods(journey: Journey, name: string): Promise<void> {
+  const { page, base } = journey;
+  await page.goto(base);
+  await windowNamed(page, 'mian1').locator('.qv-goods', { hasText: name }).click();
+  await windowNamed(page, 'goodsDetail').getByText('点击抢购').waitFor();
+}
+
+/** Waits for the order list to show the newest order in `state`, refreshing as a person would. */
+export async function orderShows(page: Page, goods: string, state: string): Promise<void> {
+  const orders = windowNamed(page, 'myOrder');
+  await expect
+    .poll(
+      async () => {
+        await orders.getByRole('tab', { name: '全部' }).click();
+        return orders.locator('.order', { hasText: goods }).first().locator('.order__state').textContent();
+      },
+      { timeout: 20_000, interval: 1000 },
+    )
+    .toBe(state);
 }
