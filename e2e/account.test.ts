@@ -1,10 +1,8 @@
-import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pullDown } from './gestures';
 import { startJourney, type Journey } from './harness';
-import { openByLink, pngSize, signIn } from './steps';
+import { openByLink, savedPng, signIn, windowNamed as window } from './steps';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -12,17 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => journey?.close());
 
-const window = (page: Page, name: string) => page.locator(`section[data-qv-window="${name}"]`);
 
-/** Saves through the tapped control and answers the PNG that arrived. */
-async function savedPng(page: Page, tap: () => Promise<void>): Promise<{ width: number; height: number }> {
-  const download = page.waitForEvent('download');
-  await tap();
-  const size = pngSize(await readFile(await (await download).path()));
-  await expect.poll(() => page.getByText('保存成功').isVisible()).toBe(true);
-  await page.getByRole('button', { name: '确认' }).click();
-  return size;
-}
 
 describe('sharing and the account', () => {
   it('saves a goods poster from the share overlay at 750 × 950', async () => {

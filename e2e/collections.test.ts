@@ -1,7 +1,6 @@
-import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startJourney, type Journey } from './harness';
-import { pngSize, signIn, signOutQuietly } from './steps';
+import { savedPng, signIn, signOutQuietly } from './steps';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -38,12 +37,7 @@ describe('what a user owns', () => {
     await expect.poll(() => page.getByText('复制成功').isVisible()).toBe(true);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe((await hashRow.textContent())?.trim());
 
-    const download = page.waitForEvent('download');
-    await owned(journey).getByRole('button', { name: '保存' }).click();
-    const file = await (await download).path();
-    expect(pngSize(await readFile(file))).toEqual({ width: 750, height: 750 });
-    await expect.poll(() => page.getByText('保存成功').isVisible()).toBe(true);
-    await page.getByRole('button', { name: '确认' }).click();
+    expect(await savedPng(page, () => owned(journey).getByRole('button', { name: '保存' }).click())).toEqual({ width: 750, height: 750 });
 
     await leaveOwned(journey);
     await mine(journey).getByText('墨竹清风').click();

@@ -1,25 +1,16 @@
 // The whole shop as a new user meets it, from the first look to signing out, on both kinds of
 // phone.
-import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatDateTime } from '../src/api';
 import { startJourney, type Journey } from './harness';
-import { IPHONE_USER_AGENT, openByLink, openGoods, orderShows, pngSize, signIn, verifyFromBanner, windowNamed as window } from './steps';
+import { IPHONE_USER_AGENT, openByLink, openGoods, orderShows, savedPng, signIn, verifyFromBanner, windowNamed as window } from './steps';
 
 let journey: Journey | undefined;
 afterEach(() => journey?.close());
 
 const HOUR = 3_600_000;
 
-async function savedPng(page: Page, tap: () => Promise<void>): Promise<{ width: number; height: number }> {
-  const download = page.waitForEvent('download');
-  await tap();
-  const size = pngSize(await readFile(await (await download).path()));
-  await expect.poll(() => page.getByText('保存成功').isVisible()).toBe(true);
-  await page.getByRole('button', { name: '确认' }).click();
-  return size;
-}
 
 async function toMine(page: Page, base: string): Promise<void> {
   await page.goto(base);

@@ -1,5 +1,6 @@
 // Steps several journeys take the same way a person would.
 import { expect } from 'vitest';
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import type { Journey } from './harness';
 
@@ -87,4 +88,14 @@ export async function orderShows(page: Page, goods: string, state: string): Prom
       { timeout: 20_000, interval: 1000 },
     )
     .toBe(state);
+}
+
+/** Saves through the tapped control and answers the size of the PNG that arrived. */
+export async function savedPng(page: Page, tap: () => Promise<void>): Promise<{ width: number; height: number }> {
+  const download = page.waitForEvent('download');
+  await tap();
+  const size = pngSize(await readFile(await (await download).path()));
+  await expect.poll(() => page.getByText('保存成功').isVisible()).toBe(true);
+  await page.getByRole('button', { name: '确认' }).click();
+  return size;
 }

@@ -4,6 +4,7 @@ import { DateUtil } from '../../common/DateUtil';
 import { PagedList, type RefreshState } from '../../common/pagedList';
 import { isSubscribeSale, subscribeSale } from '../../common/reminders';
 import { priceText, SaleBadges, type SaleBadge } from '../../common/saleBadge';
+import { chooseCategoryTab } from '../../common/categoryTabs';
 import { Screen } from '../../common/screen';
 import { UserCenter } from '../../common/UserCenter';
 import { openWin } from '../../common/windows';
@@ -123,11 +124,7 @@ export class Main1 extends Screen<Main1Data> {
   }
 
   onListClick(index: number): void {
-    const tab = this.data.listDataList[index];
-    if (!tab) return;
-    this.data.listCurrent = index;
-    this.data.listCurrentIndex = tab.id;
-    this.initGoodsData();
+    if (chooseCategoryTab(this.data, index)) this.initGoodsData();
   }
 
   onrefresherrefresh(): void {

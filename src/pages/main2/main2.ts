@@ -1,6 +1,7 @@
 import type { Goods, SubCategory } from '../../api';
 import { ajax } from '../../common/ajax';
 import { PAGE_SIZE } from '../../common/pagedList';
+import { chooseCategoryTab } from '../../common/categoryTabs';
 import { Screen } from '../../common/screen';
 import { closeWin, openWin } from '../../common/windows';
 import type { WindowContext } from '../../platform';
@@ -72,11 +73,7 @@ export class Main2 extends Screen<Main2Data> {
 
   /** A tab tap shows that sub-category's goods: the user tapped it to see them. */
   onListClick(index: number): void {
-    const tab = this.data.listDataList[index];
-    if (!tab) return;
-    this.data.listCurrent = index;
-    this.data.listCurrentIndex = tab.id;
-    this.initGoodsData();
+    if (chooseCategoryTab(this.data, index)) this.initGoodsData();
   }
 
   onItemClick(id: number): void {
