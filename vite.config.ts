@@ -2,11 +2,76 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { windowCatalogue } from './src/common/windows';
 import { deepLinkPreload } from './web/build/deepLinkPreload';
 import { sharedStylesFirst } from './web/build/sharedStylesFirst';
 import { vantWithoutIconFont } from './web/build/vantStyles';
+
+/**
+ * The app as an installable one: its manifest, and a service worker that keeps the shell so the app
+ * opens without a network. Every built script, style and page is precached: a window's code, loaded
+ * when it first opens, is there offline too. Pictures are cached as they are shown; the api, the
+ * sandboxes and the server's own pages always go to the network.
+ *
+ * A new version installs beside the running one and takes over at the next start, once no page of
+ * the old one is open. Taking over a running page instead would leave it asking for the code of
+ * windows it has not opened yet under names the new build no longer has; reloading it instead would
+ * throw away what the user is doing.
+ */
+const installable: Partial<VitePWAOptions> = {
+  registerType: 'prompt',
+  // A script file, not an inline one: the content security policy allows no inline script.
+  injectRegister: 'script-defer',
+  manifest: {
+    id: '/',
+    name: 'Quillvane',
+    short_name: '羽帆藏品',
+    description: '限量发行、链上存证的数字藏品：选购、收藏、分享与转赠。',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#3b2e7e',
+    background_color: '#f6f6f9',
+    icons: [
+      { src: 'image/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'image/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'image/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  // The pictures of the shell and the home tab; the installer fetches the icons itself.
+  includeAssets: ['image/common/*.png', 'image/main1/*.png', 'image/loading_more.gif'],
+  includeManifestIcons: false,
+  workbox: {
+    globPatterns: ['**/*.{js,css,html}'],
+    cleanupOutdatedCaches: true,
+    // The first version controls the page that installed it, so its pictures are cached at once.
+    clientsClaim: true,
+    skipWaiting: false,
+    // The app lives at / alone (its windows are addressed by the hash); any other page is the server's.
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+    // The patterns are copied into the worker as text: they can name nothing outside themselves.
+    runtimeCaching: [
+      {
+        // The bundled pictures and the demo art keep their names when they change. Clips are
+        // fetched by byte ranges to resume a download: they are left to the network.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(?:image\/|media\/(?!video\/))/.test(url.pathname),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'qv-pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 86_400 }, cacheableResponse: { statuses: [200] } },
+      },
+      {
+        // Uploads and posters: a new content gets a new address.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(?:uploads|posters)\//.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'qv-stored-pictures', expiration: { maxEntries: 200, maxAgeSeconds: 30 * 86_400 }, cacheableResponse: { statuses: [200] } },
+      },
+    ],
+  },
+};
 
 export default defineConfig({
   root: 'web',
@@ -17,6 +82,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver({ importStyle: true })], dts: false }),
     deepLinkPreload(windowPagesOf(windowCatalogue), fileURLToPath(new URL('./src', import.meta.url))),
     sharedStylesFirst(),
+    VitePWA(installable),
   ],
   // Every component is written with setup(): the Options API and the production devtools hooks
   // would only add weight.

@@ -52,8 +52,10 @@ describe('sharing and the account', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await profile.getByRole('button', { name: /更新头像/ }).click();
+    // The nickname's own "更新成功" may still be showing: wait for the avatar to be saved instead.
+    const saved = page.waitForResponse((response) => response.url().endsWith('/api/user/upUserinfo') && /headImage/.test(response.request().postData() ?? ''));
     await (await chooser).setFiles(resolve('static/image/userinfo/touxiang.png'));
-    await expect.poll(() => page.getByText('更新成功').isVisible(), { timeout: 10_000 }).toBe(true);
+    await saved;
 
     await page.goto(base);
     await page.getByText('我的', { exact: true }).click();

@@ -200,15 +200,39 @@ const sparkle = (x: number, y: number, r: number, color: string, opacity = 1): s
   `<path d="M${x} ${y - r} Q${x} ${y} ${x + r} ${y} Q${x} ${y} ${x} ${y + r} Q${x} ${y} ${x - r} ${y} Q${x} ${y} ${x} ${y - r} Z" ` +
   `fill="${color}" fill-opacity="${opacity}"/>`;
 
-/** The brand mark: a gold quill feather on an indigo tile, drawn on a 120 grid. */
-const brandMark = (): string =>
+/**
+ * The brand mark: a gold quill feather on an indigo tile, drawn on a 120 grid. `corner` rounds the
+ * tile; `scale` shrinks the quill about the centre, for icons whose corners the system cuts away.
+ */
+const brandMark = ({ corner = 28, scale = 1 } = {}): string =>
   `<defs><linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">` +
   `<stop offset="0" stop-color="#4d3f9e"/><stop offset="1" stop-color="${COLOR.indigoDeep}"/></linearGradient></defs>` +
-  `<rect width="120" height="120" rx="28" fill="url(#tile)"/>` +
+  `<rect width="120" height="120" rx="${corner}" fill="url(#tile)"/>` +
+  `<g transform="translate(60 60) scale(${scale}) translate(-60 -60)">` +
   `<path d="M94 20 C64 24 38 46 34 86 C62 84 88 60 94 20 Z" fill="${COLOR.gold}"/>` +
   `<path d="M60 50 L72 44 M50 64 L60 60 M52 78 L64 70" stroke="url(#tile)" stroke-width="3" stroke-linecap="round"/>` +
   `<path d="M28 98 L86 32" stroke="${COLOR.white}" stroke-width="4" stroke-linecap="round"/>` +
-  sparkle(90, 88, 9, COLOR.gold, 0.9);
+  sparkle(90, 88, 9, COLOR.gold, 0.9) +
+  `</g>`;
+
+/**
+ * The installed app's icons, at the sizes installers ask for. A maskable icon fills its square and
+ * keeps the quill inside the central circle that every mask leaves (80% of the width); iOS rounds
+ * the touch icon itself and paints transparent corners black, so that one is square too.
+ */
+const appIcon = (path: string, size: number, shape: { corner?: number; scale?: number } = {}): Picture => ({
+  path: `icons/${path}`,
+  width: size,
+  height: size,
+  viewBox: [120, 120],
+  body: brandMark(shape),
+});
+const APP_ICONS: Picture[] = [
+  appIcon('icon-192.png', 192),
+  appIcon('icon-512.png', 512),
+  appIcon('icon-maskable-512.png', 512, { corner: 0, scale: 0.78 }),
+  appIcon('apple-touch-icon.png', 180, { corner: 0, scale: 0.9 }),
+];
 
 const loginBackground = (): string =>
   `<defs><linearGradient id="sky" x1="0" y1="0" x2="0.4" y2="1">` +
@@ -348,6 +372,7 @@ const PICTURES: Picture[] = [
   icon('common/message.png', 'envelope', INK.dark),
   discIcon('common/wechat_pay.png', 'chatCheck', COLOR.green),
   { path: 'common/app_logo.png', width: 120, height: 120, body: brandMark() },
+  ...APP_ICONS,
 
   icon('navigation/back.png', 'chevronLeft', INK.dark),
   discIcon('goodsDetail/back.png', 'chevronLeft', '#000000', 0.32),

@@ -1,6 +1,6 @@
-// The built client (dist/) served at /: hashed assets cached for good, the page itself checked
-// again on every load so a new build is picked up at once. Compression comes from
-// @fastify/compress, registered before this.
+// The built client (dist/) served at /: hashed assets cached for good, the page itself, the service
+// worker and the manifest checked again on every load so a new build is picked up at once.
+// Compression comes from @fastify/compress, registered before this.
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -11,10 +11,13 @@ export const REVALIDATE = 'no-cache';
 /** The pictures copied from static/ keep their names across builds. */
 export const SHORT_LIVED = 'public, max-age=3600';
 
+/** Files that keep their names while their content changes with each build. */
+const VERSIONED = new Set(['sw.js', 'registerSW.js', 'manifest.webmanifest']);
+
 export function cacheControlFor(root: string, file: string): string {
   const path = relative(root, file);
   if (path.startsWith(`assets${sep}`)) return IMMUTABLE;
-  if (path.endsWith('.html')) return REVALIDATE;
+  if (path.endsWith('.html') || VERSIONED.has(path)) return REVALIDATE;
   return SHORT_LIVED;
 }
 

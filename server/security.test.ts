@@ -20,6 +20,9 @@ mkdirSync(join(dist, 'image'));
 writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quillvane</title><script type="module" src="/assets/index-AbC123.js"></script>');
 writeFileSync(join(dist, 'assets', 'index-AbC123.js'), script);
 writeFileSync(join(dist, 'image', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+writeFileSync(join(dist, 'registerSW.js'), 'navigator.serviceWorker.register("/sw.js");');
+writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Quillvane","start_url":"/"}');
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 const csp = (header: unknown): Record<string, string> =>
@@ -49,6 +52,8 @@ describe('security headers', () => {
       'connect-src': "'self' blob:",
       'img-src': "'self' data: blob:",
       'frame-src': "'self'",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
       'frame-ancestors': "'none'",
       'object-src': "'none'",
     });
@@ -121,6 +126,18 @@ describe('the built client', () => {
     expect((await app.inject({ method: 'GET', url: '/' })).headers['cache-control']).toBe('no-cache');
     expect((await app.inject({ method: 'GET', url: '/index.html' })).headers['cache-control']).toBe('no-cache');
     expect((await app.inject({ method: 'GET', url: '/image/logo.png' })).headers['cache-control']).toBe('public, max-age=3600');
+  });
+
+  it.each([
+    { url: '/sw.js', type: 'application/javascript; charset=utf-8' },
+    { url: '/registerSW.js', type: 'application/javascript; charset=utf-8' },
+    // A manifest is read as UTF-8 whatever the header says.
+    { url: '/manifest.webmanifest', type: 'application/manifest+json' },
+  ])('checks $url again on every load, a new build naming it the same', async ({ url, type }) => {
+    const response = await start({ staticDir: dist }).inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.headers['cache-control']).toBe('no-cache');
   });
 
   it.each([

@@ -7,13 +7,14 @@ import { TOKEN_HEADER } from './api';
 type Directives = Record<string, string[]>;
 
 /**
- * The content security policy of the app: scripts, styles, connections, frames and media from
- * its own origin only (the server that serves it also serves its api and its pictures), pictures
- * also from data: and blob: addresses (resized and picked photos), connections also to blob:
- * addresses (the app reads back the local files it made: cached, resized and picked pictures,
- * downloads), and no framing by anyone. The
- * built client needs no inline style or script: Vue and Vant set styles through the CSSOM, which
- * a policy does not govern, and the sanitised notice markup carries no style attribute.
+ * The content security policy of the app: scripts, styles, connections, frames, media, the
+ * service worker and the manifest from its own origin only (the server that serves it also serves
+ * its api and its pictures), pictures also from data: and blob: addresses (resized and picked
+ * photos), connections also to blob: addresses (the app reads back the local files it made:
+ * cached, resized and picked pictures, downloads), and no framing by anyone. The built client
+ * needs no inline style or script: Vue and Vant set styles through the CSSOM, which a policy does
+ * not govern, the sanitised notice markup carries no style attribute, and the service worker is
+ * registered from a script file of its own.
  */
 export const appDirectives: Directives = {
   'default-src': ["'self'"],
@@ -25,6 +26,8 @@ export const appDirectives: Directives = {
   'font-src': ["'self'", 'data:'],
   'connect-src': ["'self'", 'blob:'],
   'frame-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
   'frame-ancestors': ["'none'"],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],

@@ -5,6 +5,7 @@ import { createApp } from 'vue';
 import { installPlatform, type OpenWindowOptions } from '../src/platform';
 import { start } from '../src/app';
 import { deepLinkOf } from './deepLink';
+import { followMouseDrags } from './mouseDrags';
 import { createWebPlatform } from './platform';
 import { loadPage } from './platform/pages';
 import { showSandboxSms } from './sandbox';
@@ -13,6 +14,7 @@ import Shell from './shell/Shell.vue';
 const phone = document.getElementById('qv-phone');
 if (!phone) throw new Error('index.html lacks the element #qv-phone');
 
+followMouseDrags(phone);
 const web = createWebPlatform(phone);
 installPlatform(web.platform);
 // A deep-linked window goes first. Its code was fetched beside the entry, so its screen sends its

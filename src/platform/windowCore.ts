@@ -126,18 +126,29 @@ export class WindowLife implements WindowContext {
     if (this.closed) return () => {};
     const listener = () => fn();
     this.secondListeners.add(listener);
-    this.secondTimer ??= this.setInterval(() => [...this.secondListeners].forEach((tick) => tick()), SECOND_TICK_MS);
+    this.runSeconds();
     return () => {
       this.secondListeners.delete(listener);
-      if (this.secondListeners.size > 0 || this.secondTimer === undefined) return;
-      this.clear(this.secondTimer);
-      this.secondTimer = undefined;
+      if (this.secondListeners.size === 0) this.stopSeconds();
     };
   }
 
   /** Whether the one-second clock is running. */
   get ticking(): boolean {
     return this.secondTimer !== undefined;
+  }
+
+  /**
+   * The app went out of sight or came back. Hidden, the second-clock stops: a sleeping phone or a
+   * background tab spends nothing on ticks. In sight again, every countdown reads the clock at once,
+   * so it shows the right time without waiting a second, and the clock runs on.
+   */
+  visibilityChanged(): void {
+    if (this.closed) return;
+    if (this.core.hidden) return this.stopSeconds();
+    if (this.secondListeners.size === 0) return;
+    runIn(this, () => this.tickSeconds());
+    this.runSeconds();
   }
 
   /**
@@ -169,6 +180,21 @@ export class WindowLife implements WindowContext {
     this.owned.clear();
     owned.forEach((dismiss) => dismiss());
   }
+
+  private runSeconds(): void {
+    if (this.secondTimer !== undefined || this.secondListeners.size === 0 || this.core.hidden) return;
+    this.secondTimer = this.setInterval(() => this.tickSeconds(), SECOND_TICK_MS);
+  }
+
+  private stopSeconds(): void {
+    if (this.secondTimer === undefined) return;
+    this.clear(this.secondTimer);
+    this.secondTimer = undefined;
+  }
+
+  private tickSeconds(): void {
+    [...this.secondListeners].forEach((tick) => tick());
+  }
 }
 
 /** A screen whose methods, called from anywhere (a view, a test), run in its life's scope. */
@@ -191,6 +217,7 @@ export class WindowCore implements WindowManager {
   readonly stack: Layer[];
   readonly start: { group?: FrameGroup };
   private nextId = 1;
+  private hiddenNow = false;
 
   constructor(private readonly host: CoreHost) {
     this.stack = host.observe<Layer[]>([]);
@@ -233,8 +260,20 @@ export class WindowCore implements WindowManager {
     if (changed && this.stack.length === 0) shown.frames[index].life.appear();
   }
 
+  /** Whether the app is out of sight: the phone sleeps, the tab or the app is in the background. */
+  get hidden(): boolean {
+    return this.hiddenNow;
+  }
+
+  /** The platform tells when the app goes out of sight and comes back. */
+  setHidden(hidden: boolean): void {
+    if (hidden === this.hiddenNow) return;
+    this.hiddenNow = hidden;
+    this.layers().forEach((layer) => layer.life.visibilityChanged());
+  }
+
   restart(): void {
-    [...this.stack, ...(this.start.group?.frames ?? [])].forEach((layer) => layer.life.end());
+    this.layers().forEach((layer) => layer.life.end());
     this.stack.splice(0);
     this.start.group = undefined;
     this.host.restart();
@@ -256,6 +295,11 @@ export class WindowCore implements WindowManager {
   /** Closes the top layer of the stack, as the system's Back does. */
   closeTop(): void {
     this.closeAt(this.stack.length - 1);
+  }
+
+  /** Every layer alive: the stack and the start window's frames. */
+  private layers(): Layer[] {
+    return [...this.stack, ...(this.start.group?.frames ?? [])];
   }
 
   private push(spec: LayerSpec): void {

@@ -48,6 +48,10 @@ export function createWebPlatform(phone: HTMLElement): WebPlatform {
     reloadApp: () => location.reload(),
     reportError,
   });
+  // Out of sight (a sleeping phone, a background tab) the countdowns stop, and catch up on return.
+  const followVisibility = () => windows.setHidden(document.visibilityState === 'hidden');
+  document.addEventListener('visibilitychange', followVisibility);
+  followVisibility();
   const tabBar = new WebTabBar();
   const settings = webSettings(import.meta.env, location.origin);
   const devices = lazyServices<WebDevices>(deviceNames, () => import('./devices').then((m) => m.createWebDevices(phone, settings, reportError)), reportError);

@@ -1,11 +1,16 @@
 // The window rules every platform shares, run against both window managers: the simulator's and
-// the web shell's. Both must end in the same state after the same steps.
+// the web shell's. Both must end in the same state after the same steps. Last, what the countdowns
+// of the shop make of the app going out of sight.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
+import { goodsStatus } from '../../src/api';
+import { SaleBadges } from '../../src/common/saleBadge';
 import { Screen, type ScreenClass } from '../../src/common/screen';
+import { goods } from '../../src/pages/main1/fixtures';
+import { Goodsdetail } from '../../src/pages/goodsDetail/goodsDetail';
 import { platform, type WindowContext } from '../../src/platform';
 import type { Layer, WindowCore } from '../../src/platform/windowCore';
-import { createSim, type Sim } from '../../sim';
+import { createSim, ok, type Sim } from '../../sim';
 import { SimWindows } from '../../sim/windows';
 import { FakeHistory } from '../../sim/history';
 import { WebWindows } from './windows';
@@ -213,10 +218,95 @@ describe.each(managers)('the $name window manager', ({ make }) => {
     expect([names(), windows.front()?.life.status]).toEqual([['empty'], 'ready']);
   });
 
+  it('stops the second-clock while the app is out of sight, and ticks at once when it is back', () => {
+    open('goodsDetail');
+    const screen = probe();
+    screen.tickEverySecond();
+    sim.clock.advance(2000);
+    windows.setHidden(true);
+    expect([sim.clock.pendingCount, screen.context]).toMatchObject([0, { ticking: false }]);
+    sim.clock.advance(3_600_000);
+    expect(screen.data.ticks).toBe(2);
+    windows.setHidden(false);
+    expect([screen.data.ticks, sim.clock.pendingCount]).toEqual([3, 1]);
+    sim.clock.advance(1000);
+    windows.setHidden(false);
+    expect(screen.data.ticks).toBe(4);
+  });
+
+  it.each([
+    { case: 'a tab under a window', layer: () => windows.start.group!.frames[0], setup: () => open('login') },
+    { case: 'a window opened while hidden', layer: () => windows.front()!, setup: () => open('goodsDetail') },
+  ])('holds the clock of $case until the app is back', ({ layer, setup }) => {
+    windows.setHidden(true);
+    setup();
+    const screen = probe(layer());
+    screen.tickEverySecond();
+    sim.clock.advance(5000);
+    expect([screen.data.ticks, sim.clock.pendingCount]).toEqual([0, 0]);
+    windows.setHidden(false);
+    sim.clock.advance(1000);
+    expect(screen.data.ticks).toBe(2);
+  });
+
+  it('starts no clock on return for a window without countdowns or one whose countdowns ended', () => {
+    open('login');
+    const stop = probe().tickEverySecond();
+    open('about');
+    stop();
+    windows.setHidden(true);
+    windows.setHidden(false);
+    expect([windows.stack.map((layer) => probe(layer).data.ticks), sim.clock.pendingCount]).toEqual([[0, 0], 0]);
+  });
+
+  it('runs the catching-up tick for its own window: closing without a name closes that one', () => {
+    open('goodsDetail');
+    probe().context.onSecond(() => windows.closeWin());
+    open('about');
+    windows.setHidden(true);
+    windows.setHidden(false);
+    expect(names()).toEqual(['about']);
+  });
+
   it('ends every window on restart', () => {
     open('setting');
     probe().tickEverySecond();
     windows.restart();
     expect([windows.stack.length, windows.start.group, sim.clock.pendingCount]).toEqual([0, undefined, 0]);
+  });
+});
+
+describe('countdowns after the app was out of sight', () => {
+  const HOUR = 3_600_000;
+  let sim: Sim;
+  beforeEach(() => {
+    sim = createSim({ now: '2023-01-05 07:59:55', systemType: 'ios' });
+  });
+
+  it('show every badge right at once on return: a sale that started meanwhile reads "售卖中"', () => {
+    sim.windows.openWin({ name: 'list', page: 'pages/none' });
+    const badges = new SaleBadges(sim.windows.top()!.life);
+    const soon = badges.create(goodsStatus.notYetOnSale, '2023-01-05 08:00:00');
+    const later = badges.create(goodsStatus.notYetOnSale, '2023-01-05 10:00:00');
+    sim.clock.advance(1000);
+    sim.windows.setHidden(true);
+    sim.clock.advance(HOUR);
+    expect([soon.text, later.text]).toEqual(['倒计时:0天0时0分4秒', '倒计时:0天2时0分4秒']);
+    sim.windows.setHidden(false);
+    expect([soon.text, later.text]).toEqual(['售卖中', '倒计时:0天1时0分4秒']);
+  });
+
+  it('reload the goods on return when its sale started meanwhile, and not before', () => {
+    sim.http.once('goods/detail', ok(goods(7, { status: goodsStatus.notYetOnSale }))).on('goods/detail', ok(goods(7)));
+    const detail = sim.open('goodsDetail', { id: 7 }, Goodsdetail);
+    sim.clock.advance(1000);
+    expect(detail.data.buttonText).toBe('(0天0时0分4秒)开售倒计时');
+    sim.windows.setHidden(true);
+    sim.clock.advance(HOUR);
+    expect(sim.http.sent('goods/detail')).toHaveLength(1);
+    sim.windows.setHidden(false);
+    expect(sim.http.sent('goods/detail')).toHaveLength(2);
+    sim.clock.settle();
+    expect(detail.data.buttonText).toBe('点击抢购');
   });
 });
