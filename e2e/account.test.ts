@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { pullDown } from './gestures';
 import { startJourney, type Journey } from './harness';
 import { openByLink, savedPng, signIn, windowNamed as window } from './steps';
@@ -21,6 +22,7 @@ describe('sharing and the account', () => {
     await window(page, 'goodsDetail').getByRole('button', { name: '分享' }).click();
     const share = window(page, 'share');
     await share.getByText('分享至').waitFor();
+    await expectAccessible(page, 'the share overlay');
     expect(await savedPng(page, () => share.getByRole('button', { name: '保存图片' }).click())).toEqual({ width: 750, height: 950 });
   });
 
@@ -32,11 +34,13 @@ describe('sharing and the account', () => {
     await invite.getByRole('button', { name: '复制链接' }).click();
     await expect.poll(() => page.getByText('复制成功').isVisible()).toBe(true);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${base}/invite.html?inviteCode=QVDEMO01`);
+    await expectAccessible(page, 'the invite window');
     await invite.getByRole('button', { name: '邀请记录' }).click();
     const records = window(page, 'inviteRecord');
     await expect.poll(() => records.getByText(/^邀请人数（[1-9]\d*）$/).isVisible()).toBe(true);
     await expect.poll(() => records.getByText(/^已实名（\d+）$/).isVisible()).toBe(true);
     await expect.poll(() => records.getByText('手机号：139****9000').isVisible()).toBe(true);
+    await expectAccessible(page, 'the invite records');
   });
 
   it('changes the nickname and the avatar, and the mine tab shows both after a refresh', async () => {
@@ -49,6 +53,7 @@ describe('sharing and the account', () => {
     await field.fill('星河旅人');
     await page.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.getByText('更新成功').isVisible()).toBe(true);
+    await expectAccessible(page, 'the profile');
 
     const chooser = page.waitForEvent('filechooser');
     await profile.getByRole('button', { name: /更新头像/ }).click();
@@ -69,10 +74,13 @@ describe('sharing and the account', () => {
     const { page, base } = journey;
     await page.goto(base);
     await openByLink(journey, 'about');
+    await window(page, 'about').getByRole('button', { name: /版本更新/ }).waitFor();
+    await expectAccessible(page, 'the about window');
     await window(page, 'about').getByRole('button', { name: /版本更新/ }).click();
     const overlay = window(page, 'download');
     await overlay.getByText('下载中').waitFor();
     await expect.poll(() => overlay.getByText(/^文件大小：[\d.]+ MB$/).isVisible()).toBe(true);
+    await expectAccessible(page, 'the download overlay');
     await expect.poll(() => overlay.getByRole('progressbar').getAttribute('aria-valuenow'), { timeout: 20_000 }).toBe('100');
     await overlay.getByText('下载中').click();
     await expect.poll(() => overlay.count()).toBe(0);
@@ -87,6 +95,7 @@ describe('sharing and the account', () => {
     await settings.getByRole('button', { name: /清除缓存/ }).click();
     await expect.poll(() => page.getByText('清除完成').isVisible()).toBe(true);
     await expect.poll(() => settings.getByText('0.00 MB').isVisible()).toBe(true);
+    await expectAccessible(page, 'the settings');
     await settings.getByRole('button', { name: '退出登录' }).click();
     // The app starts again, on the home tab, signed out.
     await expect.poll(() => settings.count(), { timeout: 10_000 }).toBe(0);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { startJourney, type Journey } from './harness';
 import { IPHONE_USER_AGENT, openByLink, openGoods, orderShows, signIn, verifyFromBanner, windowNamed as window } from './steps';
 
@@ -20,6 +21,7 @@ describe('buying', () => {
     await expect.poll(() => page.getByText('购买成功').isVisible(), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => window(page, 'myOrder').isVisible()).toBe(true);
     await orderShows(page, '晨光·千里江山', '已完成');
+    await expectAccessible(page, 'the orders');
     expect(journey.incidents).toEqual([]);
   });
 
@@ -35,6 +37,7 @@ describe('buying', () => {
     await orders.locator('.order', { hasText: '晨光·千里江山' }).first().click();
     const detail = window(page, 'orderDetail');
     await detail.getByText('待支付').waitFor();
+    await expectAccessible(page, 'the order detail');
     await detail.getByRole('button', { name: '去支付' }).click();
     await page.locator('.qv-action-menu').getByText('微信支付').click();
     await page.getByRole('button', { name: '支付', exact: true }).click();

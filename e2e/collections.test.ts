@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { startJourney, type Journey } from './harness';
 import { savedPng, signIn, signOutQuietly } from './steps';
 
@@ -26,6 +27,7 @@ describe('what a user owns', () => {
     await expect.poll(() => mine(journey).getByText('青羽藏家').isVisible()).toBe(true);
     await expect.poll(() => mine(journey).getByText('敦煌飞天').isVisible()).toBe(true);
     await expect.poll(() => mine(journey).getByText(/^收藏 \d+$/).isVisible()).toBe(true);
+    await expectAccessible(page, 'the mine tab');
   });
 
   it('copies an owned copy’s hash, saves its picture at 750 × 750, and holds a young copy', async () => {
@@ -33,6 +35,7 @@ describe('what a user owns', () => {
     await mine(journey).getByText('敦煌飞天').click();
     const hashRow = owned(journey).locator('.owned__chain-value').first();
     await expect.poll(() => hashRow.textContent()).toMatch(/^0x[0-9a-f]{64}$/);
+    await expectAccessible(page, 'the owned copy');
     await hashRow.click();
     await expect.poll(() => page.getByText('复制成功').isVisible()).toBe(true);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe((await hashRow.textContent())?.trim());
@@ -56,6 +59,7 @@ describe('what a user owns', () => {
     await sheet.getByLabel('受赠人手机号').fill('13700137000');
     await sheet.getByRole('button', { name: '查找' }).click();
     await expect.poll(() => sheet.getByText('昵称：青鸟').isVisible()).toBe(true);
+    await expectAccessible(page, 'the transfer sheet');
     await sheet.getByRole('button', { name: '确认转赠' }).click();
     await expect.poll(() => page.getByText('确认当前操作').isVisible()).toBe(true);
     await page.getByRole('button', { name: '确定' }).click();
@@ -67,6 +71,7 @@ describe('what a user owns', () => {
     const records = page.locator('section[data-qv-window="collectRecord"]');
     await expect.poll(() => records.getByText('受赠人：13700137000(青鸟)').count()).toBeGreaterThan(0);
     await expect.poll(() => records.locator('.record', { hasText: '敦煌飞天' }).count()).toBe(1);
+    await expectAccessible(page, 'the transfer records');
 
     await signOutQuietly(journey);
     await signIn(journey, '13700137000');

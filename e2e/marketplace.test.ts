@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COUNTDOWN_GOODS_NUMBER } from '../server/seed';
 import { formatDateTime } from '../src/api';
+import { expectAccessible } from './axe';
 import { isTouchable, pullDown, scrollToEnd } from './gestures';
 import { startJourney, type Journey } from './harness';
 import { openByLink, signIn } from './steps';
@@ -30,6 +31,7 @@ describe('the shop window', () => {
     await home.getByRole('button', { name: '热门推荐' }).waitFor();
     await expect.poll(() => home.locator('.qv-goods').count()).toBeGreaterThan(1);
     await expect.poll(() => home.locator('img[src*="swiper"]').count()).toBeGreaterThan(0);
+    await expectAccessible(page, 'the home tab');
 
     const badge = home.getByText(/^倒计时:\d+天\d+时\d+分\d+秒$/).first();
     const before = await badge.textContent();
@@ -66,6 +68,7 @@ describe('the shop window', () => {
     await detail.getByText('点击抢购').waitFor();
     const hash = (await detail.locator('.chain__value').first().textContent())!.trim();
     expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
+    await expectAccessible(page, 'the goods detail');
     await detail.getByText('链上HASH').click();
     await expect.poll(() => page.getByText('复制成功').isVisible()).toBe(true);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(hash);
@@ -79,6 +82,7 @@ describe('the shop window', () => {
     await openByLink(journey, 'myGoodsCollect');
     const favourites = page.locator('section[data-qv-window="myGoodsCollect"]');
     await expect.poll(() => favourites.getByText('晨光·千里江山').isVisible()).toBe(true);
+    await expectAccessible(page, 'the favourites');
     expect(journey.incidents).toEqual([]);
   });
 

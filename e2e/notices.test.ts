@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Notice } from '../src/api';
+import { expectAccessible } from './axe';
 import { startJourney, type Journey } from './harness';
 import { pullDown, scrollToEnd } from './gestures';
 
@@ -28,11 +29,13 @@ describe('notices', () => {
     const row = page.getByRole('button', { name: /系统消息/ });
     await expect.poll(() => row.textContent()).toContain(latest.title);
     expect(await row.textContent()).toContain(latest.gmtCreate.slice(5, 10));
+    await expectAccessible(page, 'the notice centre');
 
     await row.click();
     await expect.poll(() => page.getByRole('heading', { name: '系统消息' }).isVisible()).toBe(true);
     await expect.poll(() => page.getByText(latest.gmtCreate, { exact: true }).first().isVisible()).toBe(true);
     await expect.poll(() => pagesAsked).toEqual([1]);
+    await expectAccessible(page, 'the notice list');
 
     const list = page.locator('[data-qv-window="messageList"] .qv-list');
     await pullDown(page, list);

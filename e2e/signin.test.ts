@@ -1,5 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { startJourney, type Journey } from './harness';
 import { isTouchable, touchLandsIn } from './gestures';
 
@@ -14,10 +15,12 @@ describe('signing in', () => {
     const { page, base } = journey;
     await page.goto(base);
     await page.getByText('我的', { exact: true }).click();
+    await expectAccessible(page, 'the mine tab, signed out');
     await page.getByText('首页', { exact: true }).click();
 
     await page.goto(`${base}#/login`);
     await expect.poll(() => page.getByText('欢迎登录/注册').isVisible()).toBe(true);
+    await expectAccessible(page, 'the sign-in window');
     await page.getByPlaceholder('请输入手机号').fill('13900139000');
     await page.getByPlaceholder('请输入邀请码（选填）').fill('');
     await page.getByRole('button', { name: '获取验证码' }).click();
@@ -60,6 +63,7 @@ describe('signing in', () => {
       const frame = page.locator(`iframe[title="${title}"]`);
       await frame.waitFor();
       await expect.poll(() => page.frameLocator(`iframe[title="${title}"]`).getByText(pageText).first().isVisible()).toBe(true);
+      await expectAccessible(page, `the ${name} window`);
       // What a finger meets where the form lies is the agreement window, and its page takes touches.
       await expect.poll(() => touchLandsIn(phoneField, agreementWindow)).toBe(true);
       expect(await isTouchable(frame)).toBe(true);

@@ -1,0 +1,89 @@
+// Vant draws toasts and dialogs as popups that a screen reader meets badly: a toast is called a
+// dialog, a message dialog is "labelled" by its text instead of by an element, and a popup leaves
+// focus wherever it was. Every popup shown inside the phone frame is mended here as it appears: a
+// toast becomes a polite status message, a message dialog an alert dialog named by its title and
+// described by its message, and a modal popup takes focus while shown and then gives it back.
+import { enter, leave } from './focusReturn';
+
+const POPUP = '.van-popup';
+
+/** Watches `phone` for popups until the returned function is called. */
+export function watchPopups(phone: HTMLElement): () => void {
+  const shown = new WeakSet<HTMLElement>();
+  let ids = 0;
+
+  const popupChanges = new MutationObserver((records) => records.forEach((record) => update(record.target as HTMLElement)));
+  const treeChanges = new MutationObserver((records) => {
+    for (const record of records) {
+      record.addedNodes.forEach((node) => popupsIn(node).forEach(discover));
+      record.removedNodes.forEach((node) => popupsIn(node).forEach(update));
+    }
+  });
+
+  function discover(popup: HTMLElement): void {
+    popupChanges.observe(popup, { attributes: true, attributeFilter: ['style', 'aria-labelledby'] });
+    update(popup);
+  }
+
+  function update(popup: HTMLElement): void {
+    if (popup.isConnected) describe(popup);
+    const showing = popup.isConnected && popup.style.display !== 'none';
+    if (showing === shown.has(popup) || popup.getAttribute('aria-modal') !== 'true') return;
+    if (showing) {
+      shown.add(popup);
+      enter(popup);
+    } else {
+      shown.delete(popup);
+      leave(popup);
+    }
+  }
+
+  function describe(popup: HTMLElement): void {
+    if (popup.classList.contains('van-toast')) {
+      setAttributes(popup, { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' });
+      popup.removeAttribute('tabindex');
+    } else if (popup.classList.contains('van-dialog') && !labelOf(popup)) {
+      const title = popup.querySelector<HTMLElement>('.van-dialog__header');
+      const message = popup.querySelector<HTMLElement>('.van-dialog__message');
+      setAttributes(popup, {
+        role: 'alertdialog',
+        'aria-modal': 'true',
+        'aria-labelledby': idOf(title ?? message),
+        'aria-describedby': title ? idOf(message) : undefined,
+      });
+    }
+  }
+
+  /** The element that names `popup`, if its label points at one. */
+  function labelOf(popup: HTMLElement): Element | null {
+    const id = popup.getAttribute('aria-labelledby');
+    return id ? popup.ownerDocument.getElementById(id) : null;
+  }
+
+  function idOf(element: HTMLElement | null): string | undefined {
+    if (!element) return undefined;
+    element.id ||= `qv-popup-text-${++ids}`;
+    return element.id;
+  }
+
+  treeChanges.observe(phone, { childList: true, subtree: true });
+  popupsIn(phone).forEach(discover);
+  return () => {
+    treeChanges.disconnect();
+    popupChanges.disconnect();
+  };
+}
+
+function popupsIn(node: Node): HTMLElement[] {
+  if (!(node instanceof HTMLElement)) return [];
+  const inside = [...node.querySelectorAll<HTMLElement>(POPUP)];
+  return node.matches(POPUP) ? [node, ...inside] : inside;
+}
+
+/** Sets each attribute that differs, so that the watcher is not woken by its own writes; undefined removes. */
+function setAttributes(element: HTMLElement, attributes: Record<string, string | undefined>): void {
+  for (const [name, value] of Object.entries(attributes)) {
+    if (value === undefined) element.removeAttribute(name);
+    else if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+  }
+}
