@@ -1,38 +1,66 @@
 // The cost of appending a page to a long list, in main-thread time: it must not grow with the
 // rows already shown.
-import type { CDPSession } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Journey } from '../e2e/harness';
-import { scrollToEnd } from '../e2e/gestures';
-import { median } from './stats';
+import { mainThreadMeter, type MainThreadMeter } from './mainThread';
+import { median, ratio, round } from './stats';
 
-async function mainThreadMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return (value('ScriptDuration') + value('LayoutDuration') + value('RecalcStyleDuration')) * 1000;
+export interface ListUnderTest {
+  /** Rows the list holds in all. */
+  rows: number;
+  /** Selector of one row. */
+  row: string;
+  /** Selector of the element that scrolls. */
+  scroller: string;
 }
 
-/** Scrolls the notice list to its end until all `notices` rows are shown, measuring each append. */
-export async function appendCosts(journey: Journey, notices: number) {
+/** Appends measured at each end of the list: the first and the last this many. */
+const ENDS = 5;
+/** Lets the pictures of the rows just added arrive before the next append is measured. */
+const SETTLE_MS = 400;
+
+/**
+ * Scrolls a list that shows its first page to its end until all its rows are shown, measuring the
+ * main-thread time of each append, from the scroll until the new rows have been drawn. What runs
+ * in the page meanwhile costs the same whatever the length of the list: no query over its rows.
+ */
+export async function appendCosts(page: Page, meter: MainThreadMeter, list: ListUnderTest) {
+  const rows = page.locator(list.row);
+  const scroller = await page.locator(list.scroller).elementHandle();
+  if (!scroller) throw new Error(`no list ${list.scroller}`);
+  const costs: { rowsShown: number; ms: number }[] = [];
+  for (let shown = await rows.count(); shown < list.rows; shown = await rows.count()) {
+    await page.waitForTimeout(SETTLE_MS);
+    const ms = await meter.during(() => scroller.evaluate(scrollUntilRowsAdded, list.row));
+    costs.push({ rowsShown: shown, ms: round(ms, 1) });
+  }
+  const earlyAppendMedianMs = median(costs.slice(0, ENDS).map((cost) => cost.ms));
+  const lateAppendMedianMs = median(costs.slice(-ENDS).map((cost) => cost.ms));
+  return { appends: costs.length, earlyAppendMedianMs, lateAppendMedianMs, ratio: ratio(lateAppendMedianMs, earlyAppendMedianMs), costs };
+}
+
+/** Runs in the page: scrolls to the end, and settles once added rows have been drawn. */
+function scrollUntilRowsAdded(scroller: Element, row: string): Promise<void> {
+  return new Promise((drawn) => {
+    const observer = new MutationObserver((records) => {
+      const added = records.flatMap((record) => [...record.addedNodes]);
+      if (!added.some((node) => node instanceof Element && (node.matches(row) || node.querySelector(row) !== null))) return;
+      observer.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => drawn()));
+    });
+    observer.observe(scroller, { childList: true, subtree: true });
+    scroller.scrollTo({ top: scroller.scrollHeight });
+  });
+}
+
+/** The notice list opened by its address on the journey's page, unthrottled, scrolled to its end. */
+export async function noticeAppends(journey: Journey, notices: number) {
   const { page, base } = journey;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
+  const meter = await mainThreadMeter(await page.context().newCDPSession(page));
   const opened = Date.now();
   await page.goto(`${base}#/messageList`);
-  const rows = page.locator('.notice');
-  await rows.first().waitFor();
+  await page.locator('.notice').first().waitFor();
   const firstRowMs = Date.now() - opened;
-  const list = page.locator('[data-qv-window="messageList"] .qv-list');
-  const costs: { rowsShown: number; ms: number }[] = [];
-  for (let shown = await rows.count(); shown < notices; ) {
-    await page.waitForLoadState('networkidle');
-    const before = await mainThreadMs(cdp);
-    await scrollToEnd(list);
-    await page.waitForFunction((n) => document.querySelectorAll('.notice').length > n, shown);
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    costs.push({ rowsShown: shown, ms: Math.round(((await mainThreadMs(cdp)) - before) * 10) / 10 });
-    shown = await rows.count();
-  }
-  const early = costs.slice(0, 5).map((c) => c.ms);
-  const late = costs.slice(-5).map((c) => c.ms);
-  return { firstRowMs, appends: costs.length, earlyAppendMedianMs: median(early), lateAppendMedianMs: median(late), costs };
+  const list = { rows: notices, row: '.notice', scroller: '[data-qv-window="messageList"] .qv-list' };
+  return { firstRowMs, ...(await appendCosts(page, meter, list)) };
 }

@@ -21,10 +21,17 @@ export interface BundleFigures {
 
 export const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
 
+const gzipBytes = (file: string) => gzipSync(readFileSync(file)).length;
+
+/** Gzip size of built files named by the paths of their addresses ("/assets/index-….js"). */
+export function gzipKBOf(paths: string[], dist = 'dist'): number {
+  return kb(paths.reduce((sum, path) => sum + gzipBytes(join(dist, path)), 0));
+}
+
 export function bundleFigures(dist = 'dist'): BundleFigures {
   const assets = join(dist, 'assets');
   const files = readdirSync(assets).map((name) => ({ name, bytes: readFileSync(join(assets, name)) }));
-  const gzipOf = (names: string[]) => names.reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length, 0);
+  const gzipOf = (names: string[]) => names.reduce((sum, name) => sum + gzipBytes(join(assets, name)), 0);
   const ofType = (names: string[], ext: string) => names.filter((name) => name.endsWith(ext));
   const all = files.map((file) => file.name);
   const entryFiles = entryFilesOf(readFileSync(join(dist, 'index.html'), 'utf8'));

@@ -1,16 +1,44 @@
-// The performance benchmark: bundle sizes of the built client; under a slow phone profile the
-// start window's first paint against the first row of a deep-linked notice list; and the cost of
-// appending a page to a long list (which must not grow with the rows already shown).
-// Reads dist/ in the current folder; prints tables and writes bench/results/latest.json.
+// The performance benchmark: bundle sizes of the built client; under a slow phone profile the home
+// tab against the reference prototype, every window and overlay frame, the start window's first
+// paint against the first row of a deep-linked notice list, and a home list of 500 goods with live
+// against static badges; Lighthouse's scores of three windows; the cost of appending to long
+// lists (which must not grow with the rows already shown); and the order rush on the server.
+// Reads dist/ in the current folder; prints tables and writes bench/results/latest.json. Rounds:
+// BENCH_ROUNDS (side-by-side loads, 7), BENCH_WINDOW_ROUNDS (loads of each window, 3),
+// BENCH_LIST_ROUNDS (long lists of each kind of badge, 2).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { startJourney, type Journey } from '../e2e/harness';
-import { appendCosts } from './appends';
+import { noticeAppends } from './appends';
 import { bundleFigures, kb } from './bundle';
+import { homeAgainstReference } from './homeTab';
+import { audit, CATEGORIES } from './lighthouse';
+import { liveAgainstStatic, seedLongList } from './liveBadges';
+import { atLeast, atMost, fileName, printTable, shown, type Row, type Table } from './report';
+import { rushFigures, rushTable } from './rush';
+import { shopSeeds } from './shopSeeds';
 import { SLOW_PROFILE, startAgainstDeepLink } from './slowLoads';
+import { round } from './stats';
+import { everyWindow, type Shown } from './windows';
 
 const NOTICES = 400;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
-const GOALS = { entryJsGzipKB: 45, entryCssGzipKB: 4, chainDepth: 2, firstRowRatio: 1.3 };
+const rounds = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const ROUNDS = rounds('BENCH_ROUNDS', 7);
+const WINDOW_ROUNDS = rounds('BENCH_WINDOW_ROUNDS', 3);
+const LIST_ROUNDS = rounds('BENCH_LIST_ROUNDS', 2);
+const GOALS = {
+  entryJsGzipKB: 45,
+  entryCssGzipKB: 4,
+  chainDepth: 2,
+  firstRowRatio: 1.3,
+  firstGoodsRatio: 1.2,
+  homeJsGzipKB: 50,
+  homeCssGzipKB: 8,
+  liveOverStatic: 2,
+  longestTaskMs: 50,
+  appendRatio: 1.3,
+  windowOverHome: 1.5,
+  lighthouse: { performance: 100, accessibility: 95, 'best-practices': 95, seo: 95 },
+};
 
 function addNotices(journey: Journey, count: number): void {
   const insert = journey.server.db.prepare('INSERT INTO notices (title, content, status, gmt_create) VALUES (?, ?, 1, ?)');
@@ -19,32 +47,72 @@ function addNotices(journey: Journey, count: number): void {
 
 const bundle = bundleFigures();
 const journey = await startJourney();
+const { browser, base, server } = journey;
+const seeds = await shopSeeds(server, base);
+const home = await homeAgainstReference(browser, base, ROUNDS);
+const windows = await everyWindow(browser, base, seeds, WINDOW_ROUNDS);
+const lighthouse = await audit(base, seeds.goodsId);
 addNotices(journey, NOTICES);
-const slow = await startAgainstDeepLink(journey.browser, journey.base, ROUNDS);
-const list = await appendCosts(journey, NOTICES);
+const slow = await startAgainstDeepLink(browser, base, ROUNDS);
+const notices = await noticeAppends(journey, NOTICES);
+const longList = await liveAgainstStatic(browser, base, seedLongList(server), LIST_ROUNDS);
 await journey.close();
+const rush = await rushFigures();
 
-const results = { date: new Date().toISOString(), goals: GOALS, profile: SLOW_PROFILE, bundle, slow, list };
+const results = { date: new Date().toISOString(), goals: GOALS, profile: SLOW_PROFILE, bundle, home, windows, lighthouse, slow, notices, longList, rush };
 mkdirSync('bench/results', { recursive: true });
 writeFileSync('bench/results/latest.json', JSON.stringify(results, null, 2));
 
-const name = (file: string) => file.replace(/-[\w-]{8}\.(js|css)$/, '.$1');
-const meets = (met: boolean) => (met ? 'met' : 'NOT MET');
-console.table({
-  'JS gzip, all chunks (KB)': { value: bundle.jsGzipKB },
-  'JS gzip, entry (KB)': { value: bundle.entryJsGzipKB, goal: `≤ ${GOALS.entryJsGzipKB}`, '': meets(bundle.entryJsGzipKB <= GOALS.entryJsGzipKB) },
-  'CSS gzip, all (KB)': { value: bundle.cssGzipKB },
-  'CSS gzip, entry (KB)': { value: bundle.entryCssGzipKB, goal: `≤ ${GOALS.entryCssGzipKB}`, '': meets(bundle.entryCssGzipKB <= GOALS.entryCssGzipKB) },
-  'entry files': { value: bundle.entryFiles.map(name).join(' ') },
-  'JS chunks': { value: bundle.chunks },
-  'deepest chain of chunk requests': { value: bundle.deepestChain.map(name).join(' → '), goal: `≤ ${GOALS.chainDepth} steps`, '': meets(bundle.deepestChain.length <= GOALS.chainDepth) },
-  'deepest static import chain': { value: bundle.deepestStaticImports.map(name).join(' → ') },
-  [`slow profile, ${slow.rounds} rounds: start window first paint (ms, median)`]: { value: slow.startPaintMs },
-  ['slow profile: #/messageList first row painted (ms, median)']: { value: slow.deepLinkFirstRowMs },
-  ['slow profile: first row / start paint']: { value: slow.ratio, goal: `≤ ${GOALS.firstRowRatio}`, '': meets(slow.ratio <= GOALS.firstRowRatio) },
-  'notice list: first row painted (ms, wall, unthrottled)': { value: list.firstRowMs },
-  'append, first 5 pages: median main-thread ms': { value: list.earlyAppendMedianMs },
-  [`append, last 5 pages (~${NOTICES - 50} rows shown): median main-thread ms`]: { value: list.lateAppendMedianMs },
+printTable('The built client', {
+  'JS gzip, all chunks (KB)': shown(bundle.jsGzipKB),
+  'JS gzip, entry (KB)': atMost(bundle.entryJsGzipKB, GOALS.entryJsGzipKB),
+  'CSS gzip, all (KB)': shown(bundle.cssGzipKB),
+  'CSS gzip, entry (KB)': atMost(bundle.entryCssGzipKB, GOALS.entryCssGzipKB),
+  'entry files': shown(bundle.entryFiles.map(fileName).join(' ')),
+  'JS chunks': shown(bundle.chunks),
+  'deepest chain of chunk requests (steps)': { ...atMost(bundle.deepestChain.length, GOALS.chainDepth), chain: bundle.deepestChain.map(fileName).join(' → ') },
+  'deepest static import chain': shown(bundle.deepestStaticImports.map(fileName).join(' → ')),
+});
+
+printTable(`The home tab, slow profile, ${home.rounds} rounds in turns with the reference (medians)`, {
+  'reference prototype: first goods painted (ms)': shown(home.referenceFirstGoodsMs),
+  'home tab: first goods painted (ms)': shown(home.homeFirstGoodsMs),
+  'first goods: home / reference': atMost(home.ratio, GOALS.firstGoodsRatio),
+  'shell + home (what index.html loads): JS gzip (KB)': atMost(bundle.entryJsGzipKB, GOALS.homeJsGzipKB),
+  'shell + home (what index.html loads): CSS gzip (KB)': atMost(bundle.entryCssGzipKB, GOALS.homeCssGzipKB),
+  'home tab load until quiet, all fetched: JS / CSS gzip (KB)': { ...shown(`${home.fetched.jsGzipKB} / ${home.fetched.cssGzipKB}`), files: home.fetched.files.map(fileName).join(' ') },
+  [`${longList.rows} static badges: main-thread ms per second`]: shown(longList.staticMsPerSecond),
+  [`${longList.rows} live countdowns: main-thread ms per second`]: shown(longList.liveMsPerSecond),
+  'live / static': atMost(longList.liveOverStatic, GOALS.liveOverStatic),
+  'live countdowns: longest task (ms, 0 = none over 50)': { ...atMost(longList.liveLongestTaskMs, GOALS.longestTaskMs), tasks: longList.liveLongTasks.length },
+  'append at 10–50 rows: median main-thread ms': shown(longList.appendAt10Ms),
+  [`append at ${longList.rows - 50}–${longList.rows - 10} rows: median main-thread ms`]: shown(longList.appendAt500Ms),
+  'append at 500 rows / at 10': atMost(longList.appendRatio, GOALS.appendRatio),
+  'the same with live countdowns ticking': shown(longList.liveAppendRatio),
+});
+
+const homeLimit = round(windows.home.firstContentMs * GOALS.windowOverHome);
+const columns = (view: Shown) => ({ 'JS KB': view.jsKB, 'CSS KB': view.cssKB, 'long tasks': view.longTasks, 'longest task (ms)': view.longestTaskMs });
+const windowRows = (views: Shown[], row: (view: Shown) => Row): Table => Object.fromEntries(views.map((view) => [view.name, { ...row(view), ...columns(view) }]));
+printTable(`Every window by its address, slow profile, ${windows.rounds} loads each: first contentful paint (ms, median), bytes fetched on the wire`, {
+  'home tab': { ...shown(windows.home.firstContentMs), ...columns(windows.home) },
+  ...windowRows(windows.windows, (view) => atMost(view.firstContentMs, homeLimit)),
+});
+printTable('Every overlay frame, opened from its window: its first content drawn (ms from the tap, median), fetched from the tap on', windowRows(windows.frames, (view) => shown(view.firstContentMs)));
+
+printTable('Lighthouse 12, mobile', Object.fromEntries(lighthouse.flatMap(({ page, scores }) => CATEGORIES.map((category) => [`${page}: ${category}`, atLeast(scores[category], GOALS.lighthouse[category])]))));
+console.log('What the Lighthouse scores lost points on (weighed audits that did not pass):');
+console.table(lighthouse.flatMap(({ page, shortfalls }) => shortfalls.map(({ category, id, score, shown }) => ({ page, category, audit: id, score, shown }))));
+
+printTable(`The notice list, slow profile, ${slow.rounds} rounds (medians); appends unthrottled`, {
+  'start window first paint (ms)': shown(slow.startPaintMs),
+  '#/messageList first row painted (ms)': shown(slow.deepLinkFirstRowMs),
+  'first row / start paint': atMost(slow.ratio, GOALS.firstRowRatio),
+  'first row painted (ms, wall, unthrottled)': shown(notices.firstRowMs),
+  'append, first 5 pages: median main-thread ms': shown(notices.earlyAppendMedianMs),
+  [`append, last 5 pages (~${NOTICES - 50} rows shown): median main-thread ms`]: shown(notices.lateAppendMedianMs),
 });
 console.log('Requests of a typical #/messageList load under the slow profile (ms from navigation start):');
-console.table(slow.deepLinkRequests.map((request) => ({ request: name(request.url), start: request.startMs, end: request.endMs, KB: kb(request.bytes) })));
+console.table(slow.deepLinkRequests.map((request) => ({ request: fileName(request.url), start: request.startMs, end: request.endMs, KB: kb(request.bytes) })));
+
+printTable('The order rush, on a database file over loopback HTTP', rushTable(rush));

@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import type { Envelope } from '../src/api';
 import { buildServer } from '../server/app';
 import { makeBuyers, type Buyer } from '../server/test-buyers';
+import { exactly, printTable, shown, type Table } from './report';
 
 export interface RushOptions {
   buyers?: number;
@@ -90,15 +91,15 @@ export async function rushFigures({ buyers = 1000, stock = 100, throughputOrders
   }
 }
 
-export function printRush(figures: RushFigures): void {
-  console.table({
-    [`rush: ${figures.buyers} buyers, stock ${figures.stock}: time to settle (ms)`]: { value: figures.settleMs },
-    'rush: orders made': { value: figures.orders, goal: `= ${figures.stock}` },
-    'rush: refusals ("已售罄")': { value: figures.refusals - figures.otherRefusals },
-    'rush: other refusals': { value: figures.otherRefusals, goal: '= 0' },
-    'rush: stock left': { value: figures.finalStock, goal: '= 0' },
-    [`order/create, ${figures.throughput.concurrency} in flight: orders per second`]: { value: figures.throughput.ordersPerSecond },
-  });
+export function rushTable(figures: RushFigures): Table {
+  return {
+    [`rush: ${figures.buyers} buyers, stock ${figures.stock}: time to settle (ms)`]: shown(figures.settleMs),
+    'rush: orders made': exactly(figures.orders, figures.stock),
+    'rush: refusals ("已售罄")': shown(figures.refusals - figures.otherRefusals),
+    'rush: other refusals': exactly(figures.otherRefusals, 0),
+    'rush: stock left': exactly(figures.finalStock, 0),
+    [`order/create, ${figures.throughput.concurrency} in flight: orders per second`]: shown(figures.throughput.ordersPerSecond),
+  };
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) printRush(await rushFigures());
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) printTable('The order rush', rushTable(await rushFigures()));

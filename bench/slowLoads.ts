@@ -1,7 +1,7 @@
 // Page loads on a slow phone: each in a fresh browser context (nothing cached), with the network
 // and the processor slowed down through the DevTools protocol.
-import type { Browser, Page } from 'playwright-core';
-import { median } from './stats';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { median, ratio, round, typical } from './stats';
 
 export const SLOW_PROFILE = {
   viewport: { width: 412, height: 823 },
@@ -21,48 +21,79 @@ export interface Request {
   bytes: number;
 }
 
+export interface LongTask {
+  /** From the start of the navigation. */
+  startMs: number;
+  ms: number;
+}
+
 export interface Load {
   /** The paint looked for, in ms from the start of the navigation. */
   paintMs: number;
-  /** The document and everything it fetched, in the order the requests started. */
+  /** The document and everything it fetched until the network fell quiet, in the order the requests started. */
   requests: Request[];
+  /** Tasks over 50 ms until the network fell quiet. */
+  longTasks: LongTask[];
 }
 
 /** A paint to wait for: the first contentful one, or an element marked with `elementtiming`. */
 export type Paint = { kind: 'first-contentful-paint' } | { kind: 'element'; identifier: string };
 
+export const FIRST_CONTENT: Paint = { kind: 'first-contentful-paint' };
+
+export interface PhoneOptions {
+  /** `localStorage` entries the app finds when it starts, a session for instance. */
+  storage?: Record<string, string>;
+}
+
 const TIMEOUT_MS = 60_000;
 
-/**
- * The start window's first paint against the first row of the notice list opened by a deep link,
- * loaded in turns (which goes first alternates by round), as medians.
- */
-export async function startAgainstDeepLink(browser: Browser, base: string, rounds: number) {
-  const start = () => slowLoad(browser, base, { kind: 'first-contentful-paint' });
-  const deepLink = () => slowLoad(browser, `${base}#/messageList`, { kind: 'element', identifier: 'first-notice' });
-  const starts: Load[] = [];
-  const deepLinks: Load[] = [];
+/** Two pages loaded in turns (which goes first alternates by round), compared by their medians. */
+export async function sideBySide(rounds: number, first: () => Promise<Load>, second: () => Promise<Load>) {
+  const firsts: Load[] = [];
+  const seconds: Load[] = [];
   for (let round = 0; round < rounds; round++) {
-    if (round % 2 === 0) starts.push(await start());
-    deepLinks.push(await deepLink());
-    if (round % 2 === 1) starts.push(await start());
+    if (round % 2 === 0) firsts.push(await first());
+    seconds.push(await second());
+    if (round % 2 === 1) firsts.push(await first());
   }
-  const startPaintMs = median(starts.map((load) => load.paintMs));
-  const firstRowMs = median(deepLinks.map((load) => load.paintMs));
-  // The requests of the load nearest the median, as a typical one.
-  const typical = deepLinks.reduce((best, load) => (Math.abs(load.paintMs - firstRowMs) < Math.abs(best.paintMs - firstRowMs) ? load : best));
+  const paint = (load: Load) => load.paintMs;
+  const firstMs = median(firsts.map(paint));
+  const secondMs = median(seconds.map(paint));
   return {
     rounds,
-    startPaintMs: Math.round(startPaintMs),
-    deepLinkFirstRowMs: Math.round(firstRowMs),
-    ratio: Math.round((firstRowMs / startPaintMs) * 100) / 100,
-    startPaints: starts.map((load) => Math.round(load.paintMs)),
-    deepLinkFirstRows: deepLinks.map((load) => Math.round(load.paintMs)),
-    deepLinkRequests: typical.requests,
+    firstMs: round(firstMs),
+    secondMs: round(secondMs),
+    /** The second's median over the first's. */
+    ratio: ratio(secondMs, firstMs),
+    firstAll: firsts.map((load) => round(load.paintMs)),
+    secondAll: seconds.map((load) => round(load.paintMs)),
+    typicalFirst: typical(firsts, paint),
+    typicalSecond: typical(seconds, paint),
   };
 }
 
-export async function slowLoad(browser: Browser, url: string, paint: Paint): Promise<Load> {
+/** The start window's first paint against the first row of the notice list opened by a deep link. */
+export async function startAgainstDeepLink(browser: Browser, base: string, rounds: number) {
+  const start = () => slowLoad(browser, base, FIRST_CONTENT);
+  const deepLink = () => slowLoad(browser, `${base}#/messageList`, { kind: 'element', identifier: 'first-notice' });
+  const { firstMs, secondMs, ratio, firstAll, secondAll, typicalSecond } = await sideBySide(rounds, start, deepLink);
+  return {
+    rounds,
+    startPaintMs: firstMs,
+    deepLinkFirstRowMs: secondMs,
+    ratio,
+    startPaints: firstAll,
+    deepLinkFirstRows: secondAll,
+    deepLinkRequests: typicalSecond.requests,
+  };
+}
+
+export const slowLoad = (browser: Browser, url: string, paint: Paint, options: PhoneOptions = {}) =>
+  onSlowPhone(browser, options, (page) => loadOn(page, url, paint));
+
+/** Runs `use` on a fresh page of a slow phone, which watches its long tasks from the start. */
+export async function onSlowPhone<T>(browser: Browser, options: PhoneOptions, use: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
   const context = await browser.newContext({
     viewport: SLOW_PROFILE.viewport,
     deviceScaleFactor: SLOW_PROFILE.deviceScaleFactor,
@@ -72,6 +103,8 @@ export async function slowLoad(browser: Browser, url: string, paint: Paint): Pro
     timezoneId: 'Asia/Shanghai',
   });
   try {
+    await context.addInitScript(watchLongTasks, LONG_TASKS);
+    if (options.storage) await context.addInitScript(putInStorage, options.storage);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -82,12 +115,46 @@ export async function slowLoad(browser: Browser, url: string, paint: Paint): Pro
       uploadThroughput: SLOW_PROFILE.uploadBitsPerSecond / 8,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PROFILE.cpuSlowdown });
-    await page.goto(url, { waitUntil: 'commit' });
-    const paintMs = await paintTime(page, paint);
-    return { paintMs, requests: await requestsOf(page) };
+    return await use(page, cdp);
   } finally {
     await context.close();
   }
+}
+
+/** Opens `url`, waits for `paint`, then for the network to fall quiet. */
+export async function loadOn(page: Page, url: string, paint: Paint): Promise<Load> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const paintMs = await paintTime(page, paint);
+  await page.waitForLoadState('networkidle');
+  return { paintMs, requests: await requestsOf(page), longTasks: await longTasksOf(page) };
+}
+
+// Both run in the page before its own scripts, as plain script.
+const LONG_TASKS = 'qvBenchLongTasks';
+
+function watchLongTasks(key: string): void {
+  const tasks: { startMs: number; ms: number }[] = [];
+  Object.assign(window, { [key]: tasks });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ startMs: entry.startTime, ms: entry.duration });
+  }).observe({ type: 'longtask' });
+}
+
+function putInStorage(entries: Record<string, string>): void {
+  // The blank page a context opens on has no storage of its own.
+  if (!location.protocol.startsWith('http')) return;
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+}
+
+/** The long tasks that started at or after `sinceMs` (from navigation start). */
+export function longTasksOf(page: Page, sinceMs = 0): Promise<LongTask[]> {
+  return page.evaluate(
+    ({ key, sinceMs }) =>
+      ((window as unknown as Record<string, LongTask[] | undefined>)[key] ?? [])
+        .filter((task) => task.startMs >= sinceMs)
+        .map((task) => ({ startMs: Math.round(task.startMs), ms: Math.round(task.ms) })),
+    { key: LONG_TASKS, sinceMs },
+  );
 }
 
 /** Reads the paint from the page's performance timeline, waiting for it if it is still to come. */
@@ -111,14 +178,16 @@ function paintTime(page: Page, paint: Paint): Promise<number> {
   );
 }
 
-function requestsOf(page: Page): Promise<Request[]> {
-  return page.evaluate(() => {
+/** The requests that started at or after `sinceMs` (from navigation start). */
+export function requestsOf(page: Page, sinceMs = 0): Promise<Request[]> {
+  return page.evaluate((sinceMs) => {
     const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
     return entries
+      .filter((entry) => entry.startTime >= sinceMs)
       .map((entry) => {
         const url = new URL(entry.name);
         return { url: url.pathname + url.search, startMs: Math.round(entry.startTime), endMs: Math.round(entry.responseEnd), bytes: entry.encodedBodySize };
       })
       .sort((a, b) => a.startMs - b.startMs);
-  });
+  }, sinceMs);
 }

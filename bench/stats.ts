@@ -4,3 +4,14 @@ export function median(values: number[]): number {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+
+export const round = (value: number, digits = 0) => Math.round(value * 10 ** digits) / 10 ** digits;
+
+/** `part / whole` to two decimals. */
+export const ratio = (part: number, whole: number) => round(part / whole, 2);
+
+/** The item whose figure lies nearest the median of all of them: a typical one. */
+export function typical<T>(items: T[], figure: (item: T) => number): T {
+  const middle = median(items.map(figure));
+  return items.reduce((best, item) => (Math.abs(figure(item) - middle) < Math.abs(figure(best) - middle) ? item : best));
+}
