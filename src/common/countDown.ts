@@ -9,7 +9,8 @@ const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 const SECOND_MS = 1000;
 
-function readTarget(time: string): number | undefined {
+/** The instant a date-time text names, read as `countDown` reads it; nothing for a text that is no date-time. */
+export function readTarget(time: string): number | undefined {
   const date = readDate(time, DATE_TIME_PATTERN);
   if (!date || platform().system.systemType !== 'ios') return date?.getTime();
   // iOS's date reader takes no dashes, so the text is handed over there with slashes.
@@ -26,7 +27,11 @@ function remainingText(left: number): string {
 
 /** Nothing once the time has come, or when the text is not a date-time at all. */
 export function countDown(time: string): string | undefined {
-  const target = readTarget(time);
+  return countDownTo(readTarget(time));
+}
+
+/** `countDown` for an instant already read, as a clock that ticks every second wants it. */
+export function countDownTo(target: number | undefined): string | undefined {
   if (target === undefined) return undefined;
   const left = target - platform().clock.now();
   return left < 0 ? undefined : remainingText(left);

@@ -3,7 +3,7 @@
 // window's one second-clock, which runs only while one of them still counts.
 import { goodsStatus, pricedGoodsType } from '../api';
 import { platform, type WindowContext } from '../platform';
-import { countDown } from './countDown';
+import { countDownTo, readTarget } from './countDown';
 
 /** A badge as a cell shows it; its text changes on the window's clock while it counts. */
 export interface SaleBadge {
@@ -43,8 +43,8 @@ export function priceText(goods: { type?: number; price: number }): string {
  * last one that counts.
  */
 export class SaleBadges {
-  /** Badges still counting, with the sale start each counts to. */
-  private readonly counting = new Map<SaleBadge, string>();
+  /** Badges still counting, with the sale start each counts to, read once rather than every second. */
+  private readonly counting = new Map<SaleBadge, number | undefined>();
   private stopClock: (() => void) | undefined;
 
   constructor(private readonly win: WindowContext) {}
@@ -52,7 +52,7 @@ export class SaleBadges {
   create(status: number, startTime: string): SaleBadge {
     const badge = platform().renderer.observable<SaleBadge>({ text: saleBadgeText(status) });
     if (status === goodsStatus.notYetOnSale) {
-      this.counting.set(badge, startTime);
+      this.counting.set(badge, readTarget(startTime));
       this.stopClock ??= this.win.onSecond(() => this.tick());
     }
     return badge;
@@ -64,8 +64,8 @@ export class SaleBadges {
   }
 
   private tick(): void {
-    for (const [badge, startTime] of this.counting) {
-      const remaining = countDown(startTime);
+    for (const [badge, saleStart] of this.counting) {
+      const remaining = countDownTo(saleStart);
       badge.text = countingBadgeText(remaining);
       if (remaining === undefined) this.counting.delete(badge);
     }
