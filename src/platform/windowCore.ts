@@ -3,7 +3,7 @@
 // objects are made observable; the rules of the stack live here only, so that the web shell and the
 // simulator cannot disagree.
 import { OwnedTimers } from './ownedTimers';
-import { actingWindow, runIn } from './scope';
+import { actingForClosedWindow, actingWindow, runIn } from './scope';
 import type {
   Dismiss,
   FrameGroupOptions,
@@ -225,7 +225,7 @@ export class WindowCore implements WindowManager {
   }
 
   openWin(options: OpenWindowOptions): void {
-    if (actingWindow()?.closed) return;
+    if (actingForClosedWindow()) return;
     const open = this.stack.find((layer) => layer.kind === 'window' && layer.name === options.name);
     if (open && options.reload) return this.reopen(open);
     this.push({ kind: 'window', name: options.name, page: options.page, pageParam: options.pageParam ?? {} });
@@ -237,7 +237,7 @@ export class WindowCore implements WindowManager {
   }
 
   openFrame(options: OpenFrameOptions): void {
-    if (actingWindow()?.closed) return;
+    if (actingForClosedWindow()) return;
     this.push({ kind: 'frame', name: options.name, page: options.page, pageParam: options.pageParam ?? {}, marginTop: options.marginTop });
   }
 

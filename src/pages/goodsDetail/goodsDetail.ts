@@ -2,6 +2,7 @@ import { goodsStatus, type Goods, type GoodsVideo, type RecordId } from '../../a
 import { ajax, hideProgress, showProgress } from '../../common/ajax';
 import { copyText, requireLogin } from '../../common/chains';
 import { countDown } from '../../common/countDown';
+import { turnPicture } from '../../common/pictureTurn';
 import { buy } from '../../common/purchase';
 import { countingButtonText, saleButtonText } from '../../common/saleBadge';
 import { Screen } from '../../common/screen';
@@ -25,8 +26,6 @@ export interface GoodsdetailData {
   imageStyle: string;
 }
 
-const TURN_TICK_MS = 20;
-const TURN_WRAP_DEG = 20000;
 const SQUARE = 'width: 60%; aspect-ratio: 1;';
 
 export function turnStyle(degrees: number): string {
@@ -190,11 +189,9 @@ export class Goodsdetail extends Screen<GoodsdetailData, 'goodsDetail'> {
       this.data.imageStyle = SQUARE;
       return;
     }
-    let degrees = 0;
-    this.win.setInterval(() => {
+    turnPicture(this.win, (degrees) => {
       this.data.imageStyle = turnStyle(degrees);
-      degrees = degrees === TURN_WRAP_DEG ? 0 : degrees + 1;
-    }, TURN_TICK_MS);
+    });
   }
 
   private mark(url: 'goodsCollect/save' | 'goodsCollect/cancel', marked: boolean): void {

@@ -2,6 +2,7 @@ import type { Collection } from '../../api';
 import { ajax, hideProgress, showProgress, toast } from '../../common/ajax';
 import { copyText, requireLogin, savePicture } from '../../common/chains';
 import { DATE_TIME_PATTERN, readDate } from '../../common/DateUtil';
+import { turnPicture } from '../../common/pictureTurn';
 import { Screen } from '../../common/screen';
 import { openFrame, type ParamsOf } from '../../common/windows';
 import { platform, type WindowContext } from '../../platform';
@@ -15,9 +16,6 @@ export interface MycollectData {
 /** A copy may change hands once it is this old. */
 export const TRANSFER_HOLD_MS = 48 * 3_600_000;
 export const SAVED_PICTURE_SIZE = { width: 750, height: 750 };
-export const TURN_TICK_MS = 20;
-/** The last angle shown before the turn starts again at 0. */
-export const TURN_LAST_ANGLE = 20_000;
 
 function emptyCollection(): Collection {
   return {
@@ -39,7 +37,6 @@ function emptyCollection(): Collection {
 export class Mycollect extends Screen<MycollectData, 'myCollect'> {
   /** Until the record is here, the controls that act on it would act on the placeholder's id 0. */
   private loaded = false;
-  private angle = 0;
 
   constructor(win: WindowContext<ParamsOf<'myCollect'>>) {
     super(win, { detail: emptyCollection(), imageStyle: '' });
@@ -47,7 +44,10 @@ export class Mycollect extends Screen<MycollectData, 'myCollect'> {
 
   enter(): void {
     this.initData();
-    if (platform().system.systemType === 'android') this.win.setInterval(() => this.turn(), TURN_TICK_MS);
+    if (platform().system.systemType !== 'android') return;
+    turnPicture(this.win, (degrees) => {
+      this.data.imageStyle = `transform: rotateY(${degrees}deg)`;
+    });
   }
 
   initData(): void {
@@ -116,10 +116,5 @@ export class Mycollect extends Screen<MycollectData, 'myCollect'> {
   private onHold(): boolean {
     const created = readDate(this.data.detail.gmtCreate, DATE_TIME_PATTERN);
     return created !== undefined && created.getTime() + TRANSFER_HOLD_MS > platform().clock.now();
-  }
-
-  private turn(): void {
-    this.data.imageStyle = `transform: rotateY(${this.angle}deg)`;
-    this.angle = this.angle >= TURN_LAST_ANGLE ? 0 : this.angle + 1;
   }
 }
