@@ -1,15 +1,8 @@
 // Binds endpoints of the contract to handlers: POST /api/<path>, the body checked against the
 // contract's schema, the token checked for acting endpoints, and every answer an envelope.
 import type { FastifyContextConfig, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  endpointIndex,
-  type BodyOf,
-  type DataOf,
-  type EndpointInfo,
-  type EndpointPath,
-  type Endpoints,
-  type Envelope,
-} from '../src/api';
+import { endpointIndex, type BodyOf, type DataOf, type EndpointInfo, type EndpointPath, type Envelope, type TokenOf } from '../src/api';
+import { bodySchemas } from '../src/api/bodies';
 import { ApiError, failures } from './errors';
 import type { Sessions } from './sessions';
 import { isBlocked, type AccountRow } from './users';
@@ -18,7 +11,7 @@ export const API_PREFIX = '/api/';
 export const TOKEN_HEADER = 'x-apptoken';
 
 /** The account an acting endpoint works for; public endpoints get none. */
-export type ActingAccount<P extends EndpointPath> = Endpoints[P]['token'] extends true ? AccountRow : undefined;
+export type ActingAccount<P extends EndpointPath> = TokenOf<P> extends true ? AccountRow : undefined;
 
 export interface EndpointCall<P extends EndpointPath> {
   body: BodyOf<P>;
@@ -66,10 +59,11 @@ export function createApi(app: FastifyInstance, sessions: Sessions): Api {
   return {
     add(path, handler, route) {
       const info: EndpointInfo = endpointIndex[path];
+      const body = bodySchemas[path];
       app.post(
         API_PREFIX + path,
         {
-          schema: info.body === 'json' ? { body: info.schema } : undefined,
+          schema: body ? { body } : undefined,
           onRequest: info.token ? authenticate : undefined,
           config: route,
         },

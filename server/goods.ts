@@ -123,7 +123,8 @@ export class GoodsCatalogue {
       stock: row.stock,
       price: row.price_cents / 100,
       collectNum: row.collect_num,
-      companyInfo: this.company(row.company_id),
+      // goods.company_id is a required reference to companies, kept by foreign keys.
+      companyInfo: this.company(row.company_id)!,
       chainHash: row.chain_hash,
       contractHash: row.contract_hash,
       content: row.content,

@@ -1,6 +1,6 @@
 // Accounts: lookup, registration on first sign-in, and the user record the client caches.
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
-import type { User } from '../src/api';
+import type { NamedUser } from '../src/api';
 import type { Db } from './db';
 import type { ShopTime } from './time';
 
@@ -24,7 +24,7 @@ export function isBlocked(account: Pick<AccountRow, 'is_active'>): boolean {
 
 export type PresetProfile = Pick<AccountRow, 'nickname' | 'head_image' | 'is_certification' | 'invite_code'>;
 
-export function userRecord(account: AccountRow): User {
+export function userRecord(account: AccountRow): NamedUser {
   return {
     uuid: account.uuid,
     phone: account.phone,

@@ -1,6 +1,6 @@
 // Passing a copy on: finding the recipient by phone number, the transfer itself, and the
 // sender's record of transfers made.
-import { isMobileNumber, type User } from '../../src/api';
+import { isMobileNumber, type NamedUser } from '../../src/api';
 import type { Api } from '../api';
 import { failures } from '../errors';
 import type { LookupLimiter } from '../lookups';
@@ -16,7 +16,7 @@ export interface TransferRouteDeps {
 }
 
 /** Another user as the transfer sheet shows them: nothing that identifies them beyond it. */
-function recipientCard(account: AccountRow): User {
+function recipientCard(account: AccountRow): NamedUser {
   return {
     uuid: account.uuid,
     headImage: account.head_image,

@@ -6,7 +6,7 @@
 //                              not exactly a date-time that exists on that zone's clocks
 //
 // A zone name that Intl does not know throws a RangeError from either function.
-import type { DateTimeText } from './records';
+import type { DateTimeText } from './user';
 
 const TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const HOUR_MS = 3_600_000;

@@ -1,156 +1,153 @@
 import { describe, expect, it } from 'vitest';
-import { endpointIndex, type DataOf, type EndpointPath } from './endpoints';
-import type { Collection, Company, Goods, Notice, Order, User } from './records';
-import type { JsonSchema } from './schema';
+import { banner, category, collection, company, favourite, goods, inviteRecord, order, orderNumber, subCategory, transfer, user, wxPayFields } from '../../sim/fixtures';
+import { bodySchemas } from './bodies';
+import { checkPayload, endpointIndex, type EndpointPath } from './endpoints';
+import type { Notice } from './notices';
+import type { JsonSchema, TSchema } from './schema';
 import { fits } from './validate';
 
 const time = '2024-03-01 10:00:00';
-const company: Company = { id: 1, name: '数藏工坊', logo: '/l.png', contacts: '王', phone: '13800138000', status: 1, isDelete: false, gmtCreate: time, gmtModified: time };
-const goods: Goods = {
-  id: 7,
-  name: '青山',
-  pic: [{ url: '/g.png', width: 600, height: 600, source: 'upload' }],
-  video: {},
-  classifyLabel: ['限量'],
-  type: 1,
-  limitNum: 1000,
-  stock: 12,
-  price: 9.9,
-  collectNum: 3,
-  companyInfo: company,
-  chainHash: '0xabc',
-  contractHash: '0xdef',
-  content: '<p>说明</p>',
-  status: 2,
-  startTime: time,
-  goodsNumber: 'qv.goods.7',
-  companyId: 1,
-  categoryId: 3,
-  salesVolume: 0,
-  sort: 1,
-  isActive: true,
-  gmtCreate: time,
-};
-const user: User = { uuid: 'u1', phone: '13800138000', nickname: '小明', headImage: '', isCertification: false, inviteCode: 'AB12CD34', chainAddress: '0x1' };
 const notice: Notice = { id: 1, title: '公告', content: '<p>正文</p>', status: 1, gmtCreate: time };
-const collection: Collection = {
-  id: 5,
-  userUuid: 'u1',
-  goodsId: 7,
-  orderId: 9,
-  contractHash: '0xdef',
-  chainHash: '0xabc',
-  ossUrl: '/c.png',
-  editionNumber: 1,
-  gmtCreate: time,
-  gmtModified: '',
-  extend: { collectNumber: 'QV#0001', collectName: '小明', goodsName: '青山', companyName: '数藏工坊', companyLogo: '/l.png' },
-};
-const goodsWithoutIssuer: Goods = { ...goods, companyInfo: undefined };
-const order: Order = {
-  id: 9,
-  number: 'QV2024030100001',
-  userUuid: 'u1',
-  goodsId: 7,
-  goodsEditionNumber: 1,
-  payType: 2,
-  phone: '13800138000',
-  nickname: '小明',
-  totalPrice: 9.9,
-  payTime: '',
-  gmtCreate: time,
-  status: 1,
-  goods: goodsWithoutIssuer,
-  company,
-};
-const wxPay = { appId: 'wx1', prepayId: 'p1', partnerId: 'm1', nonceStr: 'n', timeStamp: '1709258400', packageValue: 'Sign=WXPay', sign: 's' };
+const wxPay = wxPayFields();
 
-/** A payload of every endpoint as a server keeping to the contract sends it. */
-const samples: { [P in EndpointPath]: DataOf<P> } = {
+/** A payload of every endpoint as a server keeping to the contract sends it, with every field it has. */
+const samples: { [P in EndpointPath]: unknown } = {
   'user/sendSms': true,
   'user/login': 'k9Jx/2+Qa==',
-  'user/getUserinfo': user,
+  'user/getUserinfo': user(),
   'certification/detail': { name: '王小明', idCard: '110101199001011234' },
   'certification/save': true,
-  'user/upUserinfo': true,
+  'user/upUserinfo': user(),
   'files/upload': ['/upload/a.png'],
   'version/check': { versionCode: '0.0.2', systemType: 'android', downloadUrl: '/app.apk' },
-  'banner/pageList': { records: [{ id: 1, title: '开售', pic: goods.pic[0], status: 1, sort: 1 }] },
-  'category/getList': [{ id: 1, name: '首页', parentId: 0, sort: 1, child: [{ id: 3, name: '数字藏品', parentId: 1, sort: 1 }] }],
-  'goods/pageList': { records: [goods] },
+  'banner/pageList': { records: [banner(1)] },
+  'category/getList': [category(1, '首页', [subCategory(3, '数字藏品')])],
+  'goods/pageList': { records: [goods(7), goods(8, { price: 0, stock: 0, limitNum: 0 })] },
   'notice/last': notice,
-  'goods/detail': { ...goods, video: { url: '/v.mp4', ossPath: 'v/7.mp4' } },
+  'goods/detail': { ...goods(7), video: { url: '/v.mp4', ossPath: 'v/7.mp4' } },
   'goodsCollect/is': true,
   'goodsCollect/save': true,
   'goodsCollect/cancel': true,
-  'order/create': order.number,
-  'order/detail': order,
+  'order/create': orderNumber(1),
+  'order/detail': order(1),
   'order/payment': { wxPayAppOrderResult: wxPay },
   'order/applePayment': true,
-  'goodsCollect/pageList': { records: [{ id: 1, userUuid: 'u1', goodsId: 7, gmtCreate: time, goods, company }] },
-  'collection/pageList': { records: [collection, { ...collection, extend: { ...collection.extend, goodsClassifyLabel: ['限量'] } }] },
+  'goodsCollect/pageList': { records: [favourite(1, goods(7))] },
+  'collection/pageList': { records: [collection(5), collection(6, {}, { goodsClassifyLabel: undefined })] },
   'goodsCollect/num': 2,
-  'order/pageList': { records: [order, { ...order, status: 3, payTime: time }] },
-  'collection/detail': collection,
+  'order/pageList': { records: [order(1), order(2, { status: 3, payTime: time })] },
+  'collection/detail': collection(5),
   'collection/savePhoto': '/photo/5.png',
-  'user/getUserinfoByPhone': { ...user, uuid: 'u2', isActive: true },
+  'user/getUserinfoByPhone': user({ uuid: 'u2' }),
   'collectionPassOn/passOn': true,
-  'collectionPassOn/pageList': { records: [{ id: 1, collectionId: 5, fromUserUuid: 'u1', toUserUuid: 'u2', gmtCreate: time, collection, toUser: { phone: '13900139000', nickname: '小红' } }] },
+  'collectionPassOn/pageList': { records: [transfer(1, { uuid: 'u2', phone: '13900139000', nickname: '小红' })] },
   'goods/share': '/poster/g7.png',
   'collection/share': '/poster/c5.png',
   'invite/inviteImage': '/poster/invite.png',
-  'invite/pageList': { records: [{ id: 1, fromUserUuid: 'u1', toUserUuid: 'u2', gmtCreate: time, toUser: { ...user, uuid: 'u2', gmtCreate: time } }] },
+  'invite/pageList': { records: [inviteRecord(1)] },
   'invite/userInvite': { inviteNum: 2, inviteAuthNum: 1 },
   'notice/pageList': { records: [notice, { ...notice, id: 2 }] },
 };
 
 const paths = Object.keys(endpointIndex) as EndpointPath[];
+const asJson = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
 
 /** The schema and every schema inside it. */
 function* schemasIn(schema: JsonSchema): Generator<JsonSchema> {
   yield schema;
-  for (const inner of [...Object.values(schema.properties ?? {}), ...(schema.items ? [schema.items] : []), ...(schema.anyOf ?? []), ...(schema.oneOf ?? [])]) {
-    yield* schemasIn(inner);
-  }
+  const inner = [
+    ...Object.values((schema.properties ?? {}) as Record<string, JsonSchema>),
+    ...(schema.items ? [schema.items as JsonSchema] : []),
+    ...((schema.anyOf ?? []) as JsonSchema[]),
+    ...((schema.oneOf ?? []) as JsonSchema[]),
+  ];
+  for (const part of inner) yield* schemasIn(part);
 }
 
 describe.each(paths)('the contract of %s', (path) => {
-  const info = endpointIndex[path];
-
   it('accepts the payload a server keeping to the contract sends', () => {
-    expect(fits(info.payload, JSON.parse(JSON.stringify(samples[path])))).toBe(true);
+    expect(checkPayload(path, asJson(samples[path]))).toBe(true);
   });
 
   it('describes only fields it names and patterns that compile', () => {
-    const schemas = [info.payload, ...('schema' in info ? [info.schema] : [])].flatMap((schema) => [...schemasIn(schema)]);
+    const body: TSchema | undefined = bodySchemas[path];
+    const schemas = [endpointIndex[path].payload, ...(body ? [body] : [])].flatMap((schema) => [...schemasIn(schema as unknown as JsonSchema)]);
     for (const schema of schemas) {
-      if (schema.properties) expect(Object.keys(schema.properties)).toEqual(expect.arrayContaining([...(schema.required ?? [])]));
-      if (schema.pattern !== undefined) expect(() => new RegExp(schema.pattern!, 'u')).not.toThrow();
+      const names = Object.keys((schema.properties ?? {}) as object);
+      if (schema.properties) expect(names).toEqual(expect.arrayContaining([...((schema.required ?? []) as string[])]));
+      if (typeof schema.pattern === 'string') expect(() => new RegExp(schema.pattern as string, 'u')).not.toThrow();
     }
+  });
+
+  it('has a body schema exactly when it takes a JSON body', () => {
+    expect(bodySchemas[path] !== undefined).toBe(endpointIndex[path].body === 'json');
   });
 });
 
 describe('payloads a screen could not read', () => {
+  const row = goods(7);
+  const anOrder = order(1);
   it.each<[string, EndpointPath, unknown]>([
-    ['a goods cell without pictures', 'goods/pageList', { records: [{ ...goods, pic: undefined }] }],
-    ['a goods cell whose issuer is missing', 'goods/pageList', { records: [goodsWithoutIssuer] }],
-    ['a goods cell whose price is a text', 'goods/pageList', { records: [{ ...goods, price: '9.9' }] }],
-    ['a goods detail without its video record', 'goods/detail', { ...goods, video: null }],
+    ['a goods cell without pictures', 'goods/pageList', { records: [{ ...row, pic: undefined }] }],
+    ['a goods cell whose issuer is missing', 'goods/pageList', { records: [{ ...row, companyInfo: undefined }] }],
+    ['a goods cell whose price is a text', 'goods/pageList', { records: [{ ...row, price: '9.9' }] }],
+    ['a goods cell priced 1e21', 'goods/pageList', { records: [{ ...row, price: 1e21 }] }],
+    ['a goods cell priced with three decimals', 'goods/pageList', { records: [{ ...row, price: 9.999 }] }],
+    ['a goods cell with a negative price', 'goods/pageList', { records: [{ ...row, price: -1 }] }],
+    ['a goods cell with stock above 2^53', 'goods/pageList', { records: [{ ...row, stock: 2 ** 53 + 2 }] }],
+    ['a goods cell with a negative stock', 'goods/pageList', { records: [{ ...row, stock: -1 }] }],
+    ['a goods cell whose id is a fraction', 'goods/pageList', { records: [{ ...row, id: 1.5 }] }],
+    ['a goods cell whose id is 0', 'goods/pageList', { records: [{ ...row, id: 0 }] }],
+    ['a goods detail without its video record', 'goods/detail', { ...row, video: null }],
+    ['a goods detail without its product identifier', 'goods/detail', { ...row, goodsNumber: undefined }],
+    ['a goods detail with a fractional favourite count', 'goods/detail', { ...row, collectNum: 0.5 }],
     ['a sub-category list that is null', 'category/getList', [{ name: '首页', child: null }]],
-    ['an order in a state that does not exist', 'order/detail', { ...order, status: 5 }],
-    ['an order whose goods has no pictures', 'order/pageList', { records: [{ ...order, goods: { ...goods, pic: null } }] }],
+    ['an order in a state that does not exist', 'order/detail', { ...anOrder, status: 5 }],
+    ['an order whose goods has no product identifier', 'order/detail', { ...anOrder, goods: { ...anOrder.goods, goodsNumber: undefined } }],
+    ['an order whose number is empty', 'order/detail', { ...anOrder, number: '' }],
+    ['an order whose number is a number', 'order/detail', { ...anOrder, number: 20230105 }],
+    ['an order whose total is 1e21', 'order/pageList', { records: [{ ...anOrder, totalPrice: 1e21 }] }],
+    ['an order whose goods has no pictures', 'order/pageList', { records: [{ ...anOrder, goods: { ...anOrder.goods, pic: null } }] }],
+    ['a new order number with a line break', 'order/create', 'QV1\nX'],
     ['a user record without uuid', 'user/getUserinfo', { phone: '13800138000' }],
-    ['a user record whose flag is a number', 'user/getUserinfo', { ...user, isCertification: 1 }],
-    ['a recipient whose account state is a text', 'user/getUserinfoByPhone', { ...user, isActive: 'false' }],
-    ['a collection without its display data', 'collection/detail', { ...collection, extend: undefined }],
-    ['a collection whose labels are a text', 'collection/pageList', { records: [{ ...collection, extend: { ...collection.extend, goodsClassifyLabel: '限量' } }] }],
-    ['a transfer whose recipient is null', 'collectionPassOn/pageList', { records: [{ collection, toUser: null }] }],
+    ['a user record whose flag is a number', 'user/getUserinfo', { ...user(), isCertification: 1 }],
+    ['a recipient whose account state is a text', 'user/getUserinfoByPhone', { ...user(), isActive: 'false' }],
+    ['a collection without its display data', 'collection/detail', { ...collection(5), extend: undefined }],
+    ['a collection whose labels are a text', 'collection/pageList', { records: [collection(5, {}, { goodsClassifyLabel: '限量' as unknown as string[] })] }],
+    ['a transfer whose recipient is null', 'collectionPassOn/pageList', { records: [{ ...transfer(1), toUser: null }] }],
     ['a WeChat payment missing its signature', 'order/payment', { wxPayAppOrderResult: { ...wxPay, sign: undefined } }],
     ['uploaded addresses that are not texts', 'files/upload', [{ url: '/a.png' }]],
     ['a count that is a fraction', 'goodsCollect/num', 1.5],
+    ['a count beyond 2^53', 'goodsCollect/num', 2 ** 60],
     ['invite counts without the verified count', 'invite/userInvite', { inviteNum: 2 }],
     ['a flag that is a text', 'goodsCollect/is', 'true'],
+    ['an issuer whose name is missing', 'goodsCollect/pageList', { records: [{ ...favourite(1, row), company: { ...company(), name: undefined } }] }],
   ])('refuses %s', (_case, path, payload) => {
-    expect(fits(endpointIndex[path].payload, JSON.parse(JSON.stringify(payload)))).toBe(false);
+    expect(checkPayload(path, asJson(payload))).toBe(false);
   });
+});
+
+describe('acting endpoints', () => {
+  it('are the ones that change something for the signed-in user, and all of them carry the token', () => {
+    const acting = paths.filter((path) => endpointIndex[path].acting);
+    expect(acting.sort()).toEqual(
+      [
+        'certification/save',
+        'collectionPassOn/passOn',
+        'files/upload',
+        'goodsCollect/cancel',
+        'goodsCollect/save',
+        'order/applePayment',
+        'order/create',
+        'order/payment',
+        'user/upUserinfo',
+      ].sort(),
+    );
+    expect(acting.filter((path) => !endpointIndex[path].token)).toEqual([]);
+  });
+});
+
+it('checks with the same schema objects the server validates with', () => {
+  expect(fits(bodySchemas['order/payment'], { orderNumber: orderNumber(1), payType: 2 })).toBe(true);
+  expect(fits(bodySchemas['order/payment'], { orderNumber: orderNumber(1), payType: 1 })).toBe(false);
 });

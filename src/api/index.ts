@@ -1,5 +1,11 @@
-export * from './records';
+export * from './endpoint';
 export * from './endpoints';
-export * from './schema';
+export * from './user';
+export * from './market';
+export * from './order';
+export * from './collection';
+export * from './sharing';
+export * from './notices';
 export * from './phone';
 export * from './dateText';
+export type { Page, PageRequest, RecordId, Static, TSchema } from './schema';

@@ -1,88 +1,111 @@
-// A small vocabulary of JSON Schema that describes the contract once: request bodies, which the
-// server validates, and payloads, which the client checks before a screen sees them.
+// The builders every shape of the contract is written with. They make plain JSON Schema (TypeBox's
+// builders, so the server validates bodies with the same objects) whose static type is exactly what
+// the schema checks; the client checks payloads with its own small checker (validate.ts).
+import {
+  Array as ListOf,
+  Boolean as BooleanSchema,
+  Integer,
+  Literal,
+  Number as NumberSchema,
+  Object as ObjectOf,
+  Optional,
+  String as StringSchema,
+  Union,
+  Unknown,
+  type Static,
+  type TInteger,
+  type TLiteral,
+  type TNumber,
+  type TObject,
+  type TProperties,
+  type TSchema,
+  type TString,
+  type TUnion,
+} from '@sinclair/typebox';
 
-export type SchemaType = 'object' | 'array' | 'string' | 'integer' | 'number' | 'boolean';
+export type { Static, TObject, TProperties, TSchema };
+export { ListOf, Literal, ObjectOf, Optional, Union };
 
-/** Every keyword the vocabulary knows; `fits` refuses a schema that uses any other. */
-export interface JsonSchema {
-  type?: SchemaType;
-  properties?: Record<string, JsonSchema>;
-  required?: readonly string[];
-  items?: JsonSchema;
-  maxItems?: number;
-  /** Counted in code points, as JSON Schema counts. */
-  maxLength?: number;
-  minimum?: number;
-  maximum?: number;
-  enum?: readonly (string | number | boolean)[];
-  anyOf?: readonly JsonSchema[];
-  oneOf?: readonly JsonSchema[];
-  /** Read as a Unicode regular expression, unanchored unless it anchors itself. */
-  pattern?: string;
-}
+/** Keywords a schema of the contract may use; the checker refuses any other. */
+export type Keyword =
+  | 'type'
+  | 'properties'
+  | 'required'
+  | 'items'
+  | 'maxItems'
+  | 'minLength'
+  | 'maxLength'
+  | 'minimum'
+  | 'maximum'
+  | 'multipleOf'
+  | 'const'
+  | 'anyOf'
+  | 'oneOf'
+  | 'pattern';
 
-declare const describes: unique symbol;
+/** A schema as the checker reads it. */
+export type JsonSchema = { [K in Keyword]?: unknown };
 
-/**
- * A schema whose accepted values are of type T. The type is a mark for the compiler only, never a
- * field at run time: a schema written for one record cannot stand where another's is expected.
- */
-export interface Schema<T> extends JsonSchema {
-  readonly [describes]?: T;
-}
+/** The record a schema describes. */
+export type RecordOf<F extends TProperties> = Static<TObject<F>>;
 
-export const text = (maxLength = 200): Schema<string> => ({ type: 'string', maxLength });
-export const integer = (minimum = 0, maximum?: number): Schema<number> => ({
-  type: 'integer',
-  minimum,
-  ...(maximum === undefined ? {} : { maximum }),
-});
-export const number = (minimum = 0): Schema<number> => ({ type: 'number', minimum });
-export const flag: Schema<boolean> = { type: 'boolean' };
-export const id: Schema<number | string> = { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,15}$' }] };
-export const list = <T>(items: Schema<T>, maxItems?: number): Schema<T[]> => ({
-  type: 'array',
-  items,
-  ...(maxItems === undefined ? {} : { maxItems }),
-});
-export const anything: Schema<unknown> = {};
+const LARGEST_SAFE = Number.MAX_SAFE_INTEGER;
 
-/** An object with the given fields, all required except those named in `optional`. */
-export function object(fields: Record<string, JsonSchema>, optional: string[] = []): JsonSchema {
-  return {
-    type: 'object',
-    properties: fields,
-    required: Object.keys(fields).filter((name) => !optional.includes(name)),
-  };
-}
+/** A text of any length, as most payload fields are. */
+export const anyText: TString = StringSchema();
+/** A text of at most `maxLength` code points. */
+export const text = (maxLength: number): TString => StringSchema({ maxLength });
+/** A date-time text; screens show one that does not read as a date-time as empty. */
+export const dateTime: TString = anyText;
+export const flag = BooleanSchema();
+export const anything = Unknown();
+export const labels = ListOf(anyText);
 
-/** Schemas of some fields of T, each fitting that field's type. */
-export type FieldSchemas<T> = { [K in keyof T]?: Schema<T[K]> };
+/** A whole number that is not negative and is exact in a double: counts, stock, sizes, editions. */
+export const count: TInteger = Integer({ minimum: 0, maximum: LARGEST_SAFE });
+/** A record's id as records carry it: a positive safe integer. */
+export const recordId: TInteger = Integer({ minimum: 1, maximum: LARGEST_SAFE });
+/** A state or kind code the screens compare with known values; others read as "something else". */
+export const code: TInteger = Integer({ minimum: -LARGEST_SAFE, maximum: LARGEST_SAFE });
 
-/**
- * A record of type T as the server sends it: the fields in `required` must be there, those only in
- * `optional` may be missing; both fit their schemas. Fields named in neither are not checked, and
- * more fields than T's may come.
- */
-export function record<T>(required: FieldSchemas<T>, optional: FieldSchemas<T> = {}): Schema<T> {
-  const fields = { ...optional, ...required } as Record<string, JsonSchema>;
-  return object(fields, Object.keys(optional).filter((name) => !(name in required)));
-}
+// Ten thousand billion yuan is beyond any shop, and keeps every price's cents a safe integer and
+// its text free of exponents.
+const LARGEST_PRICE = 1e13;
+/** An amount of money in yuan: not negative, at most two decimals, shown as it comes. */
+export const price: TNumber = NumberSchema({ minimum: 0, maximum: LARGEST_PRICE, multipleOf: 0.01 });
 
-export const paged = (filters: Record<string, JsonSchema> = {}, optional: string[] = []): JsonSchema =>
-  object({ page: integer(1), size: integer(1, 100), ...filters }, optional);
-
-/** One of the given values, compared exactly. */
-export const oneOfValues = <V extends string | number>(...values: V[]): Schema<V> => ({ enum: values });
-
-/** An object schema that must carry exactly one of the named fields. */
-export const exactlyOne = (schema: JsonSchema, names: string[]): JsonSchema => ({
-  ...schema,
-  oneOf: names.map((name) => ({ required: [name] })),
-});
-
+/** An id in a request body: a number, or its decimal text (up to 15 digits, so exact in a double). */
+export const bodyId: TUnion<[TInteger, TString]> = Union([recordId, StringSchema({ pattern: '^[0-9]{1,15}$' })]);
+/** An identifier as a number or its decimal text; both name the same record. */
+export type RecordId = Static<typeof bodyId>;
 /** A user's `uuid` where a body names the acting user. */
 export const userRef = text(64);
+/** An order number: the key the order endpoints name an order by. */
+export const orderNumber = StringSchema({ minLength: 1, maxLength: 40, pattern: '^[0-9A-Za-z_-]+$' });
+
+/** One of the given values, compared exactly. */
+export function oneOfValues<const V extends (string | number)[]>(...values: V): TUnion<TLiteral<V[number]>[]> {
+  return Union(values.map((value) => Literal(value)));
+}
+
+/** Some fields of a record's field map, each with the schema the record gives it. */
+export function pick<F extends TProperties, K extends keyof F & string>(fields: F, ...names: K[]): Pick<F, K> {
+  return Object.fromEntries(names.map((name) => [name, fields[name]])) as Pick<F, K>;
+}
+
+/** A paged answer: the rows of one page. A page with one row that does not fit is refused whole. */
+export const pageOf = <Row extends TSchema>(row: Row) => ObjectOf({ records: ListOf(row) });
+
+export interface Page<Row> {
+  records: Row[];
+}
+
+// The server tells a page too far out from a bad request with a message of its own.
+const pageFields = { page: Integer({ minimum: 1 }), size: Integer({ minimum: 1, maximum: 100 }) };
+/** The page from 1 and up to 100 rows. */
+export type PageRequest = RecordOf<typeof pageFields>;
+/** A paged request: the page, its size and the list's filters. */
+export const pagedBody = <F extends TProperties>(filters: F) => ObjectOf({ ...pageFields, ...filters });
 
 // Visible ASCII and Latin-1, spaces only between them. Control characters (line breaks above all)
 // and characters beyond Latin-1 make the transport refuse the header; spaces at either end would
@@ -90,4 +113,4 @@ export const userRef = text(64);
 const HEADER_VALUE = '^[!-~\\u00A0-\\u00FF]+(?: +[!-~\\u00A0-\\u00FF]+)*$';
 
 /** A non-empty text that travels unchanged as an HTTP header value. */
-export const headerValue = (maxLength: number): Schema<string> => ({ type: 'string', maxLength, pattern: HEADER_VALUE });
+export const headerValue = (maxLength: number): TString => StringSchema({ maxLength, pattern: HEADER_VALUE });

@@ -1,16 +1,15 @@
-// Checks a value against a schema of the contract's vocabulary (schema.ts). Small on purpose: the
-// client ships it, and it needs no more than the keywords the contract uses.
-import type { JsonSchema, Schema, SchemaType } from './schema';
+// Checks a value against a schema of the contract (schema.ts). Small on purpose: the client ships
+// it, and it needs no more than the keywords the contract uses.
+import type { JsonSchema, Keyword, Static, TSchema } from './schema';
 
-type Keyword = keyof JsonSchema;
-type Check<K extends Keyword> = (value: unknown, argument: NonNullable<JsonSchema[K]>) => boolean;
+type Check = (value: unknown, argument: never) => boolean;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const hasField = (value: Record<string, unknown>, name: string): boolean => Object.prototype.hasOwnProperty.call(value, name);
 
-const typeChecks: Record<SchemaType, (value: unknown) => boolean> = {
+const typeChecks: Record<string, (value: unknown) => boolean> = {
   object: isRecord,
   array: Array.isArray,
   string: (value) => typeof value === 'string',
@@ -30,32 +29,46 @@ function matches(text: string, pattern: string): boolean {
   return compiled.test(text);
 }
 
+// A step such as 0.01 has no exact double, so 9.9 / 0.01 is 990.0000000000001: a value counts as
+// a multiple when the quotient is a whole number up to the rounding of one division.
+function isMultiple(value: number, step: number): boolean {
+  const quotient = value / step;
+  return Math.abs(quotient - Math.round(quotient)) <= Math.abs(quotient) * Number.EPSILON * 4;
+}
+
+const lengthOf = (text: string): number => [...text].length;
+
 // As in JSON Schema, a keyword about one kind of value says nothing about values of other kinds:
 // `maxLength` passes a number, `required` passes a text.
-const checks: { [K in Keyword]-?: Check<K> } = {
-  type: (value, type) => typeChecks[type](value),
-  properties: (value, properties) =>
-    !isRecord(value) || Object.entries(properties).every(([name, schema]) => !hasField(value, name) || fits(schema, value[name])),
-  required: (value, names) => !isRecord(value) || names.every((name) => hasField(value, name)),
-  items: (value, items) => !Array.isArray(value) || value.every((item) => fits(items, item)),
-  maxItems: (value, max) => !Array.isArray(value) || value.length <= max,
-  maxLength: (value, max) => typeof value !== 'string' || [...value].length <= max,
-  minimum: (value, min) => typeof value !== 'number' || value >= min,
-  maximum: (value, max) => typeof value !== 'number' || value <= max,
-  enum: (value, values) => values.some((allowed) => allowed === value),
-  anyOf: (value, schemas) => schemas.some((schema) => fits(schema, value)),
-  oneOf: (value, schemas) => schemas.filter((schema) => fits(schema, value)).length === 1,
-  pattern: (value, pattern) => typeof value !== 'string' || matches(value, pattern),
+const checks: Record<Keyword, Check> = {
+  type: (value, type: string) => typeChecks[type]?.(value) ?? false,
+  properties: (value, properties: Record<string, JsonSchema>) =>
+    !isRecord(value) || Object.entries(properties).every(([name, schema]) => !hasField(value, name) || fitsSchema(schema, value[name])),
+  required: (value, names: string[]) => !isRecord(value) || names.every((name) => hasField(value, name)),
+  items: (value, items: JsonSchema) => !Array.isArray(value) || value.every((item) => fitsSchema(items, item)),
+  maxItems: (value, max: number) => !Array.isArray(value) || value.length <= max,
+  minLength: (value, min: number) => typeof value !== 'string' || lengthOf(value) >= min,
+  maxLength: (value, max: number) => typeof value !== 'string' || lengthOf(value) <= max,
+  minimum: (value, min: number) => typeof value !== 'number' || value >= min,
+  maximum: (value, max: number) => typeof value !== 'number' || value <= max,
+  multipleOf: (value, step: number) => typeof value !== 'number' || isMultiple(value, step),
+  const: (value, allowed: unknown) => value === allowed,
+  anyOf: (value, schemas: JsonSchema[]) => schemas.some((schema) => fitsSchema(schema, value)),
+  oneOf: (value, schemas: JsonSchema[]) => schemas.filter((schema) => fitsSchema(schema, value)).length === 1,
+  pattern: (value, pattern: string) => typeof value !== 'string' || matches(value, pattern),
 };
 
 const isKeyword = (name: string): name is Keyword => Object.prototype.hasOwnProperty.call(checks, name);
+
+// Only a schema's own text keys are keywords: the builders' marks are symbols and are not read.
+function fitsSchema(schema: JsonSchema, value: unknown): boolean {
+  return Object.entries(schema).every(([name, argument]) => isKeyword(name) && (checks[name] as (value: unknown, argument: unknown) => boolean)(value, argument));
+}
 
 /**
  * Whether `value` fits `schema`. A keyword outside the vocabulary fails every value, so that a
  * schema written with one is noticed at once rather than quietly checking less than it says.
  */
-export function fits<T>(schema: Schema<T>, value: unknown): value is T {
-  return Object.entries(schema).every(
-    ([name, argument]) => isKeyword(name) && (checks[name] as Check<Keyword>)(value, argument as NonNullable<JsonSchema[Keyword]>),
-  );
+export function fits<S extends TSchema>(schema: S, value: unknown): value is Static<S> {
+  return fitsSchema(schema as JsonSchema, value);
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { User } from '../api';
 import { createSim, type Sim } from '../../sim';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY, UserCenter } from './UserCenter';
 
@@ -16,6 +17,9 @@ describe('UserCenter', () => {
     ['a record that is not JSON', 'tok', '{uuid:', true, {}],
     ['a record that is JSON but no record', 'tok', '[1,2]', true, {}],
     ['a record that is JSON null', 'tok', 'null', true, {}],
+    ['a record that names no user', 'tok', JSON.stringify({ nickname: '小明' }), true, {}],
+    ['a record whose flag is a text', 'tok', JSON.stringify({ uuid: 'u1', isCertification: 'true' }), true, {}],
+    ['a record whose nickname is a number', 'tok', JSON.stringify({ uuid: 'u1', nickname: 7 }), true, {}],
   ])('%s', (_case, token, userInfo, signedIn, record) => {
     if (token !== undefined) sim.preferences.set(ACCESS_TOKEN_KEY, token);
     if (userInfo !== undefined) sim.preferences.set(USER_INFO_KEY, userInfo);
@@ -53,7 +57,7 @@ describe('UserCenter', () => {
   });
 
   it('stores the whole record as JSON, replacing the old one, and every later read sees it', () => {
-    UserCenter.setUserInfo({ uuid: 'u1', nickname: 'old', extra: 1 });
+    UserCenter.setUserInfo({ uuid: 'u1', nickname: 'old', extra: 1 } as User);
     const earlierCopy = UserCenter.getUserInfo();
     UserCenter.setUserInfo({ uuid: 'u1', nickname: 'new' });
     expect(JSON.parse(sim.preferences.get(USER_INFO_KEY)!)).toEqual({ uuid: 'u1', nickname: 'new' });

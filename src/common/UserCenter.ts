@@ -1,6 +1,7 @@
 // The session: the access token and a cached copy of the user record, both in the preference
 // store and read afresh at every call, so every window sees the latest write.
-import type { User } from '../api';
+import { namedUser, type User } from '../api';
+import { fits } from '../api/validate';
 import { platform } from '../platform';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
@@ -33,13 +34,17 @@ export const UserCenter = {
     preferences.remove(USER_INFO_KEY);
   },
 
-  /** The cached record; an empty record when none (or something unreadable) is stored. */
+  /**
+   * The cached record; an empty record when none is stored, or when what is stored is not a user
+   * record that names its user (not JSON, or a field of the wrong kind): screens read its fields as
+   * checked, so a record that does not fit counts as absent.
+   */
   getUserInfo(): User {
     const stored = platform().preferences.get(USER_INFO_KEY);
     if (!stored) return {};
     try {
       const record: unknown = JSON.parse(stored);
-      return typeof record === 'object' && record !== null && !Array.isArray(record) ? (record as User) : {};
+      return fits(namedUser, record) ? record : {};
     } catch {
       return {};
     }

@@ -1,8 +1,7 @@
 // The one way screens reach the shop server: adds the base address and headers, unwraps the
 // envelope, shows the server's messages, and hands the payload to the caller once it fits the
 // contract.
-import { endpointIndex, type BodyOf, type DataOf, type EndpointPath } from '../api';
-import { fits } from '../api/validate';
+import { checkPayload, endpointIndex, type BodyOf, type DataOf, type EndpointPath } from '../api';
 import { platform, type HttpOutcome, type MultipartForm } from '../platform';
 import { UserCenter } from './UserCenter';
 
@@ -71,7 +70,7 @@ function answer<P extends EndpointPath>(path: P, outcome: HttpOutcome, success: 
       return { kind: 'empty' };
     }
     // Handed on as it is, a payload of another shape would crash the screen or be stored and drawn.
-    if (!fits(endpointIndex[path].payload, envelope.data)) {
+    if (!checkPayload(path, envelope.data)) {
       failure?.();
       toast(UNREADABLE_ANSWER);
       return { kind: 'unreadable' };

@@ -1,8 +1,8 @@
-import type { SubCategory } from '../api';
+import type { ShownSubCategory } from '../api';
 
 /** The sub-category tabs of a goods list: the tabs, the chosen one, and its id (the list's filter). */
 export interface CategoryTabs {
-  listDataList: SubCategory[];
+  listDataList: ShownSubCategory[];
   listCurrent: number;
   listCurrentIndex: number;
 }

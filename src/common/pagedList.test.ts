@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Notice } from '../api';
+import type { NoticeRow } from '../api';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../sim';
 import type { WindowContext } from '../platform';
 import { PagedList, type PagedListOptions, type RefreshState } from './pagedList';
@@ -9,7 +9,7 @@ beforeEach(() => {
   sim = createSim();
 });
 
-const notice = (id: number) => ({ id, title: `n${id}`, content: '', status: 1, gmtCreate: '2023-01-05 08:00:00' }) as Notice;
+const notice = (id: number): NoticeRow => ({ content: `n${id}`, gmtCreate: '2023-01-05 08:00:00' });
 const UNREADABLE = '服务器返回了无法识别的数据';
 const page = (...ids: number[]) => ok({ records: ids.map(notice) });
 
@@ -18,7 +18,7 @@ interface Host {
   orderPage: number;
   dataLength: number;
   refresh: RefreshState;
-  rows: Notice[];
+  rows: NoticeRow[];
 }
 
 type Variant = Pick<PagedListOptions<'notice/pageList', 'page' | 'orderPage', 'rows'>, 'counter' | 'progress' | 'emptyMorePage'>;
@@ -34,7 +34,7 @@ function setup(variant: Variant, extras: Partial<PagedListOptions<'notice/pageLi
   const win = { setTimeout: (fn: () => void, ms: number) => sim.clock.setTimeout(fn, ms) } as WindowContext;
   const list = new PagedList(win, host, { url: 'notice/pageList', rows: 'rows', filters: () => ({ status: 1 as const }), ...variant, ...extras });
   const requested = () => sim.http.sent('notice/pageList').map((r) => (r.body as { page: number }).page);
-  const shown = () => host.rows.map((row) => row.id);
+  const shown = () => host.rows.map((row) => Number(row.content.slice(1)));
   return { host, list, requested, shown, counter: () => host[variant.counter] };
 }
 
@@ -211,16 +211,16 @@ describe('paged list: variants that differ', () => {
   });
 
   it('keeps every record as the row its toRow makes of it, on every kind of load', () => {
-    const { host, list } = setup({ counter: 'page' }, { toRow: (row) => ({ ...row, title: row.title.toUpperCase() }) });
+    const { host, list } = setup({ counter: 'page' }, { toRow: (row) => ({ ...row, content: row.content.toUpperCase() }) });
     sim.http.once('notice/pageList', page(1)).once('notice/pageList', page(2)).on('notice/pageList', page(3));
     list.firstLoad();
     sim.clock.settle();
     list.loadMore();
     sim.clock.settle();
-    expect(host.rows.map((row) => row.title)).toEqual(['N1', 'N2']);
+    expect(host.rows.map((row) => row.content)).toEqual(['N1', 'N2']);
     list.refresh();
     sim.clock.settle();
-    expect(host.rows.map((row) => row.title)).toEqual(['N3']);
+    expect(host.rows.map((row) => row.content)).toEqual(['N3']);
   });
 
   it('reloads what a refresh also needs, and what every load needs', () => {

@@ -48,12 +48,22 @@ type Load = 'first' | 'refresh' | 'reload' | 'more';
 export const PAGE_SIZE = 10;
 export const HEADER_CLOSE_DELAY = 500;
 
-export class PagedList<P extends PagedPath, C extends CounterField, R extends string> {
+/**
+ * The screen's rows are exactly what the endpoint's payload checks: a row type with more fields
+ * than were checked would let the screen read what no one looked at.
+ */
+type CheckedRows<S, R extends string, Row> = S extends { [K in R]: infer Rows } ? ([Rows] extends [Row[]] ? ([Row[]] extends [Rows] ? unknown : never) : never) : never;
+
+export class PagedList<P extends PagedPath, C extends CounterField, R extends string, S extends PagedState<C, R, RowOf<P>> = PagedState<C, R, RowOf<P>>> {
+  private readonly state: PagedState<C, R, RowOf<P>>;
+
   constructor(
     private readonly win: WindowContext,
-    private readonly state: PagedState<C, R, RowOf<P>>,
+    state: S & CheckedRows<S, R, RowOf<P>>,
     private readonly options: PagedListOptions<P, C, R>,
-  ) {}
+  ) {
+    this.state = state;
+  }
 
   /** The load on entry. */
   firstLoad(): void {

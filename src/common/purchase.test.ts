@@ -2,10 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ApplePurchaseReport, SystemType } from '../platform';
 import { runIn } from '../platform/scope';
 import type { WindowLife } from '../platform/windowCore';
-import type { Envelope, Goods, Order } from '../api';
+import type { Envelope, GoodsDetail, Order } from '../api';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../sim';
-import { goods } from '../pages/main1/fixtures';
-import { buyer, order, orderNumber, wxPayFields } from '../pages/order/orderFixtures';
+import { buyer, goods, order, orderNumber, wxPayFields } from '../../sim/fixtures';
 import { ajax } from './ajax';
 import { buy, POLL_ROUNDS, toPay, type BuyState } from './purchase';
 import { ACCESS_TOKEN_KEY, UserCenter } from './UserCenter';
@@ -19,7 +18,7 @@ type PollAnswer = Envelope<Order> | typeof EMPTY;
 
 /** The goods detail as far as the purchase sees it: its record, its flags and its reload. */
 class GoodsStandIn {
-  readonly data: BuyState & { detail: Goods } = { detail: goods(7), isCertification: true, buyDisable: false };
+  readonly data: BuyState & { detail: GoodsDetail } = { detail: goods(7), isCertification: true, buyDisable: false };
 
   constructor(readonly win: WindowLife) {}
 

@@ -1,7 +1,7 @@
 // The purchase: an order created for a goods, polled until the server can read it, then paid
 // through Apple in-app purchase on iOS and WeChat Pay elsewhere; and the payment of an order left
 // unpaid. The goods detail and the order detail differ only in what comes before and after paying.
-import { goodsStatus, wechatPayType, type Goods, type Order } from '../api';
+import { goodsStatus, wechatPayType, type GoodsDetail, type ShownOrder } from '../api';
 import { applePurchaseState, platform, type WindowContext } from '../platform';
 import { ajax, hideProgress, showProgress, toast } from './ajax';
 import { requireLogin } from './chains';
@@ -11,7 +11,7 @@ import { openWin } from './windows';
 
 /** The goods detail's fields a purchase reads and writes. */
 export interface BuyState {
-  detail: Pick<Goods, 'id' | 'status' | 'goodsNumber'>;
+  detail: Pick<GoodsDetail, 'id' | 'status' | 'goodsNumber'>;
   isCertification: boolean;
   buyDisable: boolean;
 }
@@ -55,7 +55,7 @@ export function buy(win: WindowContext<object>, state: BuyState, reloadGoods: ()
 }
 
 /** The pay button of an unpaid order; `reloadOrder` loads the order again after success. */
-export function toPay(win: WindowContext<object>, order: Pick<Order, 'number' | 'goods'>, reloadOrder: () => void): void {
+export function toPay(win: WindowContext<object>, order: Pick<ShownOrder, 'number' | 'goods'>, reloadOrder: () => void): void {
   pay(win, { number: order.number, productId: order.goods.goodsNumber, wechatSuccess: '支付成功', finish: reloadOrder });
 }
 
@@ -64,7 +64,7 @@ export function toPay(win: WindowContext<object>, order: Pick<Order, 'number' | 
  * first reply that carries it or the last round. Replies after either are ignored, so that one
  * order never opens two payments; the timer ends with the window.
  */
-function pollOrder(win: WindowContext<object>, number: string, found: (order: Order) => void): void {
+function pollOrder(win: WindowContext<object>, number: string, found: (order: ShownOrder) => void): void {
   let rounds = 0;
   let over = false;
   const stop = () => {

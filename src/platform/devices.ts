@@ -5,7 +5,7 @@
 // object URL in the browser); it is good for an image or video source, an upload, a resize, the
 // album and a share.
 
-import type { ApplePurchaseResult, WxPayAppOrderResult } from '../api/records';
+import type { ApplePurchaseResult, WxPayAppOrderResult } from '../api';
 
 export interface Clipboard {
   /** Answers whether the text is on the clipboard. */

@@ -1,7 +1,7 @@
 // Interfaces of every service the app reaches outside its own logic. The web shell, the test
 // simulator and any native shell each provide one implementation of this whole set.
 
-import type { MultipartForm } from '../api/records';
+import type { MultipartForm } from '../api/endpoint';
 import type {
   AppCache,
   ApplePurchase,

@@ -6,7 +6,7 @@ import { defineComponent } from 'vue';
 import { goodsStatus } from '../../src/api';
 import { SaleBadges } from '../../src/common/saleBadge';
 import { Screen, type ScreenClass } from '../../src/common/screen';
-import { goods } from '../../src/pages/main1/fixtures';
+import { goods } from '../../sim/fixtures';
 import { Goodsdetail } from '../../src/pages/goodsDetail/goodsDetail';
 import { platform, type WindowContext } from '../../src/platform';
 import type { Layer, WindowCore } from '../../src/platform/windowCore';

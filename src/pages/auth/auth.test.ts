@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
 import { ACCESS_TOKEN_KEY, UserCenter } from '../../common/UserCenter';
 import { Goodsdetail } from '../goodsDetail/goodsDetail';
-import { goods } from '../main1/fixtures';
-import { buyer } from '../order/orderFixtures';
+import { goods } from '../../../sim/fixtures';
+import { buyer } from '../../../sim/fixtures';
 import { Auth } from './auth';
 
 const IDENTITY = { name: '林知远', idCard: '11010519491231002X' };

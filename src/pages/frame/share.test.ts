@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
 import { openFrame, openWin, type ParamsOf } from '../../common/windows';
-import { signedInUser, signIn } from '../userinfo/profileFixtures';
+import { signedInUser, signIn } from '../../../sim/fixtures';
 import { Share } from './share';
 
 let sim: Sim;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '../../api';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../../common/UserCenter';
-import { goods, picture } from '../main1/fixtures';
+import { goods, picture } from '../../../sim/fixtures';
 import { Goodsdetail, turnStyle, videoFileName } from './goodsDetail';
 
 let sim: Sim;
@@ -30,26 +30,20 @@ describe('entry', () => {
       detail: {
         id: 0,
         name: '',
-        pic: [{ url: '', width: 0, height: 0, source: '' }],
+        pic: [{ url: '' }],
         video: {},
         classifyLabel: [],
         limitNum: 0,
         stock: 0,
         price: 0,
         collectNum: 0,
-        companyInfo: { id: 0, name: '', logo: '', contacts: '', phone: '', status: 1, isDelete: false, gmtCreate: '', gmtModified: '' },
+        companyInfo: { name: '', logo: '' },
         chainHash: '',
         contractHash: '',
         content: '',
         status: 2,
         startTime: '',
         goodsNumber: '',
-        companyId: 0,
-        categoryId: 0,
-        salesVolume: 0,
-        sort: 0,
-        isActive: true,
-        gmtCreate: '',
       },
       buttonText: '开售倒计时',
       isCollect: false,

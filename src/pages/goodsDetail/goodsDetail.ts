@@ -1,7 +1,8 @@
-import { goodsStatus, type Goods, type GoodsVideo, type RecordId } from '../../api';
+import { goodsStatus, type GoodsDetail, type GoodsVideo, type RecordId } from '../../api';
 import { ajax, hideProgress, showProgress } from '../../common/ajax';
 import { copyText, requireLogin } from '../../common/chains';
-import { countDown } from '../../common/countDown';
+import { countDownTo, readTarget } from '../../common/countDown';
+import { emptyGoods, type ShownGoods } from '../../common/placeholders';
 import { turnPicture } from '../../common/pictureTurn';
 import { buy } from '../../common/purchase';
 import { countingButtonText, saleButtonText } from '../../common/saleBadge';
@@ -9,9 +10,6 @@ import { Screen } from '../../common/screen';
 import { UserCenter } from '../../common/UserCenter';
 import { closeWin, openFrame, openWin, type ParamsOf } from '../../common/windows';
 import { platform, type WindowContext } from '../../platform';
-
-/** The goods on show; the placeholder has no `type`, so it shows neither price, stock nor buy button. */
-export type ShownGoods = Omit<Goods, 'type'> & { type?: number };
 
 export interface GoodsdetailData {
   detail: ShownGoods;
@@ -45,40 +43,13 @@ export function videoFileName(ossPath = ''): string {
   return `${ossPath.replace(/[^A-Za-z0-9_-]/g, '_') || 'video'}.mp4`;
 }
 
-function placeholder(): ShownGoods {
-  return {
-    id: 0,
-    name: '',
-    pic: [{ url: '', width: 0, height: 0, source: '' }],
-    video: {},
-    classifyLabel: [],
-    limitNum: 0,
-    stock: 0,
-    price: 0,
-    collectNum: 0,
-    companyInfo: { id: 0, name: '', logo: '', contacts: '', phone: '', status: 1, isDelete: false, gmtCreate: '', gmtModified: '' },
-    chainHash: '',
-    contractHash: '',
-    content: '',
-    status: goodsStatus.notYetOnSale,
-    startTime: '',
-    goodsNumber: '',
-    companyId: 0,
-    categoryId: 0,
-    salesVolume: 0,
-    sort: 0,
-    isActive: true,
-    gmtCreate: '',
-  };
-}
-
 /** One goods of the shop: media, facts, chain identifiers, description, and its sale state. */
 export class Goodsdetail extends Screen<GoodsdetailData, 'goodsDetail'> {
   private stopCountdown: (() => void) | undefined;
 
   constructor(win: WindowContext<ParamsOf<'goodsDetail'>>) {
     super(win, {
-      detail: placeholder(),
+      detail: emptyGoods(),
       buttonText: '开售倒计时',
       isCollect: false,
       isCertification: false,
@@ -143,7 +114,7 @@ export class Goodsdetail extends Screen<GoodsdetailData, 'goodsDetail'> {
     buy(this.win, this.data, () => this.initData());
   }
 
-  private show(record: Goods): void {
+  private show(record: GoodsDetail): void {
     this.data.detail = record;
     this.loadMedia(record.video);
     this.showSale(record);
@@ -163,12 +134,13 @@ export class Goodsdetail extends Screen<GoodsdetailData, 'goodsDetail'> {
   }
 
   /** At the end of a countdown the record is asked for again, which normally brings the sale. */
-  private showSale(record: Goods): void {
+  private showSale(record: GoodsDetail): void {
     this.endCountdown();
     this.data.buttonText = saleButtonText(record.status);
     if (record.status !== goodsStatus.notYetOnSale) return;
+    const start = readTarget(record.startTime);
     this.stopCountdown = this.win.onSecond(() => {
-      const remaining = countDown(record.startTime);
+      const remaining = countDownTo(start);
       if (remaining !== undefined) {
         this.data.buttonText = countingButtonText(remaining);
         return;

@@ -1,4 +1,4 @@
-import { goodsStatus, pricedGoodsType, type Banner, type Goods, type Notice, type SubCategory } from '../../api';
+import { goodsStatus, pricedGoodsType, type GoodsRow, type LatestNotice, type ShownBanner, type ShownSubCategory } from '../../api';
 import { ajax, toast } from '../../common/ajax';
 import { DateUtil } from '../../common/DateUtil';
 import { PagedList, type RefreshState } from '../../common/pagedList';
@@ -23,18 +23,18 @@ export interface HomeCell {
 }
 
 export interface Main1Data {
-  noticeData: Partial<Notice>;
+  noticeData: Partial<LatestNotice>;
   /** The banners. */
-  dataList: Banner[];
+  dataList: ShownBanner[];
   current: number;
   /** The sub-categories of "首页", as tabs. */
-  listDataList: SubCategory[];
+  listDataList: ShownSubCategory[];
   listCurrent: number;
   /** The selected sub-category's id, the goods filter. */
   listCurrentIndex: number;
   page: number;
   refresh: RefreshState;
-  goodsList: Goods[];
+  goodsList: GoodsRow[];
   /** One per row of `goodsList`, at the same position. */
   cells: HomeCell[];
 }
@@ -140,7 +140,7 @@ export class Main1 extends Screen<Main1Data> {
   }
 
   /** The calendar event runs from four hours before the sale start until the sale start. */
-  onSubscribeSale(goods: Pick<Goods, 'id' | 'name' | 'startTime'>): void {
+  onSubscribeSale(goods: Pick<GoodsRow, 'id' | 'name' | 'startTime'>): void {
     if (isSubscribeSale(goods.id)) return toast('已订阅');
     const saleStart = DateUtil.parseDate(goods.startTime, DATE_TIME).getTime();
     subscribeSale(goods.id, goods.name, DateUtil.formatDate(saleStart - REMINDER_LEAD_MS, DATE_TIME), goods.startTime);
@@ -156,7 +156,7 @@ export class Main1 extends Screen<Main1Data> {
     this.data.cells.splice(at, 0, ...added);
   }
 
-  private cellOf(row: Goods): HomeCell {
+  private cellOf(row: GoodsRow): HomeCell {
     const priced = row.type === pricedGoodsType;
     return {
       soldOut: priced && row.stock === 0,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Category } from '../../api';
 import { createSim, fail, ok, type Sim } from '../../../sim';
-import { category, goods, goodsPage, subCategory } from '../main1/fixtures';
+import { category, goods, goodsPage, subCategory } from '../../../sim/fixtures';
 import { Main2 } from './main2';
 
 let sim: Sim;

@@ -1,4 +1,4 @@
-import type { Goods, SubCategory } from '../../api';
+import type { GoodsRow, ShownSubCategory } from '../../api';
 import { ajax } from '../../common/ajax';
 import { PAGE_SIZE } from '../../common/pagedList';
 import { chooseCategoryTab } from '../../common/categoryTabs';
@@ -18,18 +18,18 @@ export interface Main2Data {
   dataList: string[];
   current: number;
   /** The sub-categories of "数藏", as tabs. */
-  listDataList: SubCategory[];
+  listDataList: ShownSubCategory[];
   listCurrent: number;
   /** The sub-category whose goods are shown. */
   listCurrentIndex: number;
-  collectList: Goods[];
+  collectList: GoodsRow[];
   /** One per row of `collectList`, at the same position. */
   cells: BrowserCell[];
 }
 
 const BROWSER_CATEGORY = '数藏';
 
-function browserCell(row: Pick<Goods, 'limitNum' | 'price'>): BrowserCell {
+function browserCell(row: Pick<GoodsRow, 'limitNum' | 'price'>): BrowserCell {
   return { soldOut: true, edition: `限量${row.limitNum}份`, price: `￥${row.price}` };
 }
 

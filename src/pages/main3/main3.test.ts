@@ -5,7 +5,7 @@ import type { User } from '../../api';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../../common/UserCenter';
 import { mainGroup } from '../../common/windows';
 import { Login } from '../login/login';
-import { collection, ownUser } from '../order/fixtures';
+import { collection, ownUser } from '../../../sim/fixtures';
 import { Main3 } from './main3';
 
 const PROGRESS = { title: '努力加载中...', modal: false };

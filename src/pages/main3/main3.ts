@@ -1,4 +1,4 @@
-import type { Collection, User } from '../../api';
+import type { CollectionRow, User } from '../../api';
 import { ajax } from '../../common/ajax';
 import { requireLogin } from '../../common/chains';
 import { PagedList, type RefreshState } from '../../common/pagedList';
@@ -15,7 +15,7 @@ export interface Main3Data {
   page: number;
   refresh: RefreshState;
   dataLength: number;
-  collectList: Collection[];
+  collectList: CollectionRow[];
 }
 
 /** The mine tab: the user's header, the menu and the owned copies. */
@@ -93,7 +93,7 @@ export class Main3 extends Screen<Main3Data> {
     if (UserCenter.isLogin()) this.initCollectData(true);
   }
 
-  onItemClick(item: Collection): void {
+  onItemClick(item: CollectionRow): void {
     openWin('myCollect', { id: item.id });
   }
 

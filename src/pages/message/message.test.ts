@@ -94,7 +94,7 @@ describe('notice list', () => {
     list.onrefresherrefresh();
     sim.clock.advance(500);
     expect(list.data).toMatchObject({ page: 1, dataLength: 1, refresh: 'normal' });
-    expect(list.data.noticeList.map((n) => n.id)).toEqual([4]);
+    expect(list.data.noticeList.map((n) => n.content)).toEqual(['<p>第4条</p>']);
   });
 
   it('shows the time of a row only when it is a date-time, and rich text as it came', () => {
@@ -118,7 +118,7 @@ describe('notice list', () => {
     const list = sim.windows.screen(Messagelist);
     list.onscrolltolower();
     sim.clock.settle();
-    expect(list.data.noticeList.map((n) => n.id)).toEqual([3]);
+    expect(list.data.noticeList.map((n) => n.content)).toEqual(['<p>第3条</p>']);
     expect(list.data.dataLength).toBe(1);
     expect(sim.http.sent('notice/pageList')).toHaveLength(2);
     expect(sim.feedback.toastTexts).toEqual([UNREADABLE]);

@@ -1,4 +1,4 @@
-import type { Notice } from '../../api';
+import type { LatestNotice } from '../../api';
 import { ajax } from '../../common/ajax';
 import { showDateTime } from '../../common/DateUtil';
 import { Screen } from '../../common/screen';
@@ -7,7 +7,7 @@ import type { WindowContext } from '../../platform';
 
 export interface MessageData {
   /** The latest notice, its `gmtCreate` shortened to "MM-dd" (empty when it is no date-time). */
-  noticeData: Partial<Notice>;
+  noticeData: Partial<LatestNotice>;
 }
 
 /** The notice centre: the latest notice, leading to all of them. */

@@ -1,4 +1,4 @@
-import type { Notice } from '../../api';
+import type { NoticeRow } from '../../api';
 import { showDateTime } from '../../common/DateUtil';
 import { PagedList, type RefreshState } from '../../common/pagedList';
 import { Screen } from '../../common/screen';
@@ -8,7 +8,7 @@ export interface MessagelistData {
   page: number;
   dataLength: number;
   refresh: RefreshState;
-  noticeList: Notice[];
+  noticeList: NoticeRow[];
 }
 
 /** All published notices, newest first, page by page. */

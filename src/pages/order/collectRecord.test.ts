@@ -3,7 +3,7 @@ import hostile from '../../../e2e/fixtures/xss-payloads.json';
 import { createSim, fail, ok, transportError, type Sim } from '../../../sim';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../../common/UserCenter';
 import { Collectrecord, recipientText } from './collectRecord';
-import { ownUser, transfer } from './fixtures';
+import { ownUser, transfer } from '../../../sim/fixtures';
 
 const PROGRESS = { title: '努力加载中...', modal: false };
 
@@ -15,7 +15,8 @@ beforeEach(() => {
 });
 
 const page = (...ids: number[]) => ok({ records: ids.map((id) => transfer(id)) });
-const shownIds = (screen: Collectrecord) => screen.data.recordList.map((row) => row.id);
+// A transfer row carries no id of its own that the screen checks; the copy's name tells them apart.
+const shownIds = (screen: Collectrecord) => screen.data.recordList.map((row) => 900 + Number(row.collection.extend.goodsName.replace('藏品', '')));
 
 describe('transfer records', () => {
   it("loads page 1 of the user's outgoing transfers with the token, behind the indicator", () => {

@@ -1,4 +1,4 @@
-import type { TransferRecord, User } from '../../api';
+import type { TransferRow, User } from '../../api';
 import { PagedList, type RefreshState } from '../../common/pagedList';
 import { Screen } from '../../common/screen';
 import { UserCenter } from '../../common/UserCenter';
@@ -8,7 +8,7 @@ export interface CollectrecordData {
   page: number;
   dataLength: number;
   refresh: RefreshState;
-  recordList: TransferRecord[];
+  recordList: TransferRow[];
 }
 
 /** The recipient line of a transfer row; a missing field shows as nothing, never as "undefined". */

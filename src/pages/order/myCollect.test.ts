@@ -3,7 +3,7 @@ import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim
 import type { Answer } from '../../../sim/http';
 import type { SystemType } from '../../platform';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../../common/UserCenter';
-import { collection, ownUser } from './fixtures';
+import { collection, ownUser } from '../../../sim/fixtures';
 import { Mycollect } from './myCollect';
 import { Selecttocollectuser } from './selectToCollectUser';
 

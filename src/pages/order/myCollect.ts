@@ -1,14 +1,15 @@
-import type { Collection } from '../../api';
+import type { CollectionDetail } from '../../api';
 import { ajax, hideProgress, showProgress, toast } from '../../common/ajax';
 import { copyText, requireLogin, savePicture } from '../../common/chains';
 import { DATE_TIME_PATTERN, readDate } from '../../common/DateUtil';
+import { emptyCollection } from '../../common/placeholders';
 import { turnPicture } from '../../common/pictureTurn';
 import { Screen } from '../../common/screen';
 import { openFrame, type ParamsOf } from '../../common/windows';
 import { platform, type WindowContext } from '../../platform';
 
 export interface MycollectData {
-  detail: Collection;
+  detail: CollectionDetail;
   /** The turn of the picture on Android, as a style text. */
   imageStyle: string;
 }
@@ -16,22 +17,6 @@ export interface MycollectData {
 /** A copy may change hands once it is this old. */
 export const TRANSFER_HOLD_MS = 48 * 3_600_000;
 export const SAVED_PICTURE_SIZE = { width: 750, height: 750 };
-
-function emptyCollection(): Collection {
-  return {
-    id: 0,
-    userUuid: '',
-    goodsId: 0,
-    orderId: 0,
-    contractHash: '',
-    chainHash: '',
-    ossUrl: '',
-    editionNumber: 0,
-    gmtCreate: '',
-    gmtModified: '',
-    extend: { collectNumber: '', collectName: '', goodsName: '', goodsClassifyLabel: [], companyName: '', companyLogo: '' },
-  };
-}
 
 /** One owned copy: its picture and chain data, the save, the share and the transfer. */
 export class Mycollect extends Screen<MycollectData, 'myCollect'> {

@@ -4,7 +4,7 @@ import { createSim, fail, ok, transportError, type Sim } from '../../../sim';
 import { ACCESS_TOKEN_KEY, UserCenter } from '../../common/UserCenter';
 import type { ParamsOf } from '../../common/windows';
 import { Myorder } from './myOrder';
-import { buyer, order } from './orderFixtures';
+import { buyer, order } from '../../../sim/fixtures';
 
 let sim: Sim;
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import type { Order, OrderStatusFilter, User } from '../../api';
+import type { OrderStatusFilter, ShownOrder, User } from '../../api';
 import { PagedList, type RefreshState } from '../../common/pagedList';
 import { Screen } from '../../common/screen';
 import { UserCenter } from '../../common/UserCenter';
@@ -15,7 +15,7 @@ export interface MyorderData {
   dataLength: number;
   refresh: RefreshState;
   userinfo: User;
-  orderList: Order[];
+  orderList: ShownOrder[];
 }
 
 /** What a row shows beside the goods' picture, name and issuer. */
@@ -80,12 +80,12 @@ export class Myorder extends Screen<MyorderData, 'myOrder'> {
     this.initData(true);
   }
 
-  onItemClick(order: Pick<Order, 'number'>): void {
+  onItemClick(order: Pick<ShownOrder, 'number'>): void {
     openWin('orderDetail', { id: order.number });
   }
 
   /** The state label and the goods' price; the order's own total is not what the list shows. */
-  rowText(order: Pick<Order, 'status' | 'goods'>): OrderRowText {
+  rowText(order: Pick<ShownOrder, 'status' | 'goods'>): OrderRowText {
     return { label: this.data.status[order.status] ?? '', price: `￥${order.goods.price}` };
   }
 }

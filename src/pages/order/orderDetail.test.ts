@@ -3,7 +3,7 @@ import type { OrderStatus, SystemType } from '../../api';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
 import { ACCESS_TOKEN_KEY, UserCenter } from '../../common/UserCenter';
 import { Orderdetail } from './orderDetail';
-import { buyer, order, orderNumber, wxPayFields } from './orderFixtures';
+import { buyer, order, orderNumber, wxPayFields } from '../../../sim/fixtures';
 
 const NUMBER = orderNumber(3);
 
@@ -69,7 +69,7 @@ describe('loading', () => {
     expect(sim.feedback.progress).toBeUndefined();
     expect(shown(detail)).toMatchObject({ icon: undefined, label: '', canPay: false, goods: ['', ''] });
     expect(shown(detail).rows).toMatchObject({ 订单金额: '￥0', 交易数量: '1', 支付方式: '微信' });
-    expect(detail.data.orderDetail.goods.pic).toEqual([{ url: '', width: 0, height: 0, source: '' }]);
+    expect(detail.data.orderDetail.goods.pic).toEqual([{ url: '' }]);
   });
 });
 

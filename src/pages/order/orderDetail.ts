@@ -1,15 +1,13 @@
-import { orderStatus, type Company, type Goods, type Order } from '../../api';
+import { orderStatus } from '../../api';
 import { ajax, hideProgress, showProgress } from '../../common/ajax';
+import { emptyOrder, type OrderOnShow } from '../../common/placeholders';
 import { toPay as payOrder } from '../../common/purchase';
 import { Screen } from '../../common/screen';
 import type { ParamsOf } from '../../common/windows';
 import type { WindowContext } from '../../platform';
 
-/** An order as shown: the placeholder before the record arrives has state 0, which is none. */
-export type ShownOrder = Omit<Order, 'status'> & { status: number };
-
 export interface OrderdetailData {
-  orderDetail: ShownOrder;
+  orderDetail: OrderOnShow;
 }
 
 export interface DetailRow {
@@ -26,56 +24,6 @@ const STATE_LOOKS: Record<number, { icon: string; label: string }> = {
 };
 
 const ALIPAY_PAY_TYPE = 1;
-
-function emptyCompany(): Company {
-  return { id: 0, name: '', logo: '', contacts: '', phone: '', status: 0, isDelete: false, gmtCreate: '', gmtModified: '' };
-}
-
-function emptyGoods(): Goods {
-  return {
-    id: 0,
-    name: '',
-    pic: [{ url: '', width: 0, height: 0, source: '' }],
-    video: {},
-    classifyLabel: [],
-    type: 0,
-    limitNum: 0,
-    stock: 0,
-    price: 0,
-    collectNum: 0,
-    chainHash: '',
-    contractHash: '',
-    content: '',
-    status: 0,
-    startTime: '',
-    goodsNumber: '',
-    companyId: 0,
-    categoryId: 0,
-    salesVolume: 0,
-    sort: 0,
-    isActive: false,
-    gmtCreate: '',
-  };
-}
-
-function emptyOrder(): ShownOrder {
-  return {
-    id: 0,
-    number: '',
-    userUuid: '',
-    goodsId: 0,
-    goodsEditionNumber: 0,
-    payType: 0,
-    phone: '',
-    nickname: '',
-    totalPrice: 0,
-    payTime: '',
-    gmtCreate: '',
-    status: 0,
-    goods: emptyGoods(),
-    company: emptyCompany(),
-  };
-}
 
 /** One order: its state, goods, amounts and times, and the payment of an unpaid order. */
 export class Orderdetail extends Screen<OrderdetailData, 'orderDetail'> {

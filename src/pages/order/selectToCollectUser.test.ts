@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import hostile from '../../../e2e/fixtures/xss-payloads.json';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
-import type { User } from '../../api';
+import type { NamedUser } from '../../api';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../../common/UserCenter';
-import { collection, ownUser, recipient } from './fixtures';
+import { collection, ownUser, recipient } from '../../../sim/fixtures';
 import { Mycollect } from './myCollect';
 import { Selecttocollectuser } from './selectToCollectUser';
 
@@ -24,7 +24,7 @@ beforeEach(() => {
   sheet = sim.windows.screen(Selecttocollectuser);
 });
 
-function find(user: User = FRIEND, phone = user.phone ?? ''): void {
+function find(user: NamedUser = FRIEND, phone = user.phone ?? ''): void {
   sim.http.on('user/getUserinfoByPhone', ok(user));
   sheet.data.phone = phone;
   sheet.search();

@@ -3,7 +3,7 @@ import { createSim, raw, type Sim } from '../../../sim';
 import { setSubscribeSale, SUBSCRIBE_SALE_KEY } from '../../common/reminders';
 import { UserCenter } from '../../common/UserCenter';
 import { openWin } from '../../common/windows';
-import { signIn } from '../userinfo/profileFixtures';
+import { signIn } from '../../../sim/fixtures';
 import { Setting } from './setting';
 
 let sim: Sim;

@@ -3,7 +3,7 @@ import { createSim, fail, ok, transportError, type Sim } from '../../../sim';
 import { UserCenter } from '../../common/UserCenter';
 import { openWin } from '../../common/windows';
 import { Invite } from './invite';
-import { invitePage, signedInUser, signIn } from './profileFixtures';
+import { invitePage, signedInUser, signIn } from '../../../sim/fixtures';
 
 let sim: Sim;
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
 import { openWin } from '../../common/windows';
 import { Inviterecord } from './inviteRecord';
-import { invitee, invitePage, inviteRecord, signedInUser, signIn } from './profileFixtures';
+import { invitee, invitePage, inviteRecord, signedInUser, signIn } from '../../../sim/fixtures';
 
 let sim: Sim;
 beforeEach(() => {
@@ -12,7 +12,8 @@ beforeEach(() => {
 
 const user = signedInUser();
 const counts = (inviteNum: number, inviteAuthNum: number) => ok({ inviteNum, inviteAuthNum });
-const rowIds = (screen: Inviterecord) => screen.data.inviteList.map((row) => row.id);
+// An invite row carries no id of its own that the screen checks; the invitee tells them apart.
+const rowIds = (screen: Inviterecord) => screen.data.inviteList.map((row) => 300 + Number(row.toUser.uuid?.replace('u-inv-', '')));
 
 function openRecords(): Inviterecord {
   openWin('inviteRecord');

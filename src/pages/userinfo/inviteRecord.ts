@@ -1,4 +1,4 @@
-import type { InviteRecord, User } from '../../api';
+import type { InviteRow, User } from '../../api';
 import { ajax } from '../../common/ajax';
 import { PagedList, type RefreshState } from '../../common/pagedList';
 import { Screen } from '../../common/screen';
@@ -12,7 +12,7 @@ export interface InviterecordData {
   refresh: RefreshState;
   inviteNum: number;
   inviteAuthNum: number;
-  inviteList: InviteRecord[];
+  inviteList: InviteRow[];
 }
 
 /** The users the signed-in user invited, page by page, under the two counts. */

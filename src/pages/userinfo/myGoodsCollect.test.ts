@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../../common/UserCenter';
-import { favourite, goods } from '../main1/fixtures';
+import { favourite, goods } from '../../../sim/fixtures';
 import { Mygoodscollect } from './myGoodsCollect';
 
 let sim: Sim;

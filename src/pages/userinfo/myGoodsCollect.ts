@@ -1,4 +1,4 @@
-import type { GoodsFavourite, User } from '../../api';
+import type { FavouriteRow, User } from '../../api';
 import { PagedList, type RefreshState } from '../../common/pagedList';
 import { Screen } from '../../common/screen';
 import { UserCenter } from '../../common/UserCenter';
@@ -11,7 +11,7 @@ export interface MygoodscollectData {
   refresh: RefreshState;
   /** The cached user record; its `uuid` names whose favourites are listed. */
   userinfo: User;
-  goodsCollectList: GoodsFavourite[];
+  goodsCollectList: FavouriteRow[];
 }
 
 /** The signed-in user's favourite goods, page by page. */

@@ -4,7 +4,7 @@ import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim
 import type { MultipartForm } from '../../api';
 import { UserCenter } from '../../common/UserCenter';
 import { openWin } from '../../common/windows';
-import { signedInUser, signIn } from './profileFixtures';
+import { signedInUser, signIn } from '../../../sim/fixtures';
 import { Userinfo } from './userinfo';
 
 let sim: Sim;

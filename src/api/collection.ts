@@ -1,0 +1,72 @@
+// Owned copies of collectibles and their transfers to other users.
+import { accessPoint } from './endpoint';
+import { pick, anyText, anything, count, dateTime, labels, ObjectOf, Optional, pageOf, recordId, type RecordOf, type Static } from './schema';
+import { someUser, userFields } from './user';
+
+export const collectionExtendFields = {
+  collectNumber: anyText,
+  collectName: anyText,
+  goodsName: anyText,
+  /** May be empty or absent. */
+  goodsClassifyLabel: Optional(labels),
+  companyName: anyText,
+  companyLogo: anyText,
+};
+
+export const collectionFields = {
+  id: recordId,
+  userUuid: anyText,
+  goodsId: recordId,
+  orderId: recordId,
+  contractHash: anyText,
+  chainHash: anyText,
+  ossUrl: anyText,
+  editionNumber: count,
+  /** When the copy was generated; starts the 48-hour transfer hold. */
+  gmtCreate: dateTime,
+  /** Empty until the copy changes. */
+  gmtModified: dateTime,
+  extend: ObjectOf(collectionExtendFields),
+};
+/** One owned copy of a collectible. */
+export type Collection = RecordOf<typeof collectionFields>;
+export type CollectionExtend = RecordOf<typeof collectionExtendFields>;
+
+const extendOf = <K extends keyof typeof collectionExtendFields & string>(...names: K[]) =>
+  ObjectOf({ ...pick(collectionExtendFields, ...names), goodsClassifyLabel: collectionExtendFields.goodsClassifyLabel });
+
+const collectionRow = ObjectOf({ ...pick(collectionFields, 'id', 'ossUrl'), extend: extendOf('goodsName', 'companyLogo', 'companyName') });
+export type CollectionRow = Static<typeof collectionRow>;
+
+export const collectionDetail = ObjectOf({
+  ...pick(collectionFields, 'id', 'ossUrl', 'gmtCreate', 'chainHash', 'contractHash'),
+  extend: extendOf('goodsName', 'collectNumber', 'collectName', 'companyName', 'companyLogo'),
+});
+export type CollectionDetail = Static<typeof collectionDetail>;
+
+export const transferFields = {
+  id: recordId,
+  collectionId: recordId,
+  fromUserUuid: anyText,
+  toUserUuid: anyText,
+  gmtCreate: dateTime,
+  collection: ObjectOf(collectionFields),
+  toUser: ObjectOf(userFields),
+};
+/** One transfer of an owned copy to another user. */
+export type TransferRecord = RecordOf<typeof transferFields>;
+const transferRow = ObjectOf({
+  collection: ObjectOf({ ossUrl: collectionFields.ossUrl, extend: extendOf('goodsName', 'collectNumber', 'companyName') }),
+  toUser: someUser,
+});
+export type TransferRow = Static<typeof transferRow>;
+
+export const collectionEndpoints = {
+  'collection/pageList': accessPoint.reads(pageOf(collectionRow)),
+  'collection/detail': accessPoint.reads(collectionDetail),
+  /** Answers the address of the picture to save. */
+  'collection/savePhoto': accessPoint.reads(anyText),
+  /** Any payload means the transfer is done; its content is not read. */
+  'collectionPassOn/passOn': accessPoint.acts(anything),
+  'collectionPassOn/pageList': accessPoint.reads(pageOf(transferRow)),
+};

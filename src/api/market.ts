@@ -1,0 +1,150 @@
+// The shop: goods, their issuers, categories, banners and the user's favourites.
+import { accessPoint } from './endpoint';
+import {
+  anyText,
+  code,
+  count,
+  dateTime,
+  flag,
+  labels,
+  ListOf,
+  ObjectOf,
+  Optional,
+  pageOf,
+  pick,
+  price,
+  recordId,
+  type RecordOf,
+  type Static,
+} from './schema';
+
+export const pictureFields = {
+  url: anyText,
+  width: count,
+  height: count,
+  source: anyText,
+  /** Storage name; order records carry it. */
+  ossPath: Optional(anyText),
+};
+export type Picture = RecordOf<typeof pictureFields>;
+/** What a screen shows of a picture. */
+export const shownPicture = ObjectOf(pick(pictureFields, 'url'));
+export type ShownPicture = Static<typeof shownPicture>;
+export const shownPictures = ListOf(shownPicture);
+
+export const goodsVideoFields = {
+  /** Empty or absent when the goods has no video. */
+  url: Optional(anyText),
+  /** Storage name from which the local file name of the downloaded video is formed. */
+  ossPath: Optional(anyText),
+};
+export const goodsVideo = ObjectOf(goodsVideoFields);
+export type GoodsVideo = Static<typeof goodsVideo>;
+
+export const companyFields = {
+  id: recordId,
+  name: anyText,
+  logo: anyText,
+  contacts: anyText,
+  phone: anyText,
+  status: code,
+  isDelete: flag,
+  gmtCreate: dateTime,
+  gmtModified: dateTime,
+};
+export type Company = RecordOf<typeof companyFields>;
+/** What a screen shows of an issuer. */
+export const shownCompany = ObjectOf(pick(companyFields, 'name', 'logo'));
+
+/** Sale states of a goods (`Goods.status`); any value other than the first two means sold out. */
+export const goodsStatus = { onSale: 1, notYetOnSale: 2, soldOut: 3 } as const;
+
+/** `Goods.type` of a goods sold at a price; any other value is an item without price or stock. */
+export const pricedGoodsType = 1;
+
+export const goodsFields = {
+  id: recordId,
+  name: anyText,
+  pic: ListOf(ObjectOf(pictureFields)),
+  video: goodsVideo,
+  classifyLabel: labels,
+  type: code,
+  /** Size of the issue; 0 means unlimited. */
+  limitNum: count,
+  stock: count,
+  price,
+  collectNum: count,
+  /** The issuer. */
+  companyInfo: ObjectOf(companyFields),
+  chainHash: anyText,
+  contractHash: anyText,
+  /** Description in rich-text markup. */
+  content: anyText,
+  status: code,
+  startTime: dateTime,
+  /** Product identifier for Apple in-app purchase. */
+  goodsNumber: anyText,
+  companyId: recordId,
+  categoryId: recordId,
+  salesVolume: count,
+  sort: code,
+  isActive: flag,
+  gmtCreate: dateTime,
+};
+export type Goods = RecordOf<typeof goodsFields>;
+
+/** What a goods cell of the home list and of the category browser shows. */
+const goodsCellFields = {
+  ...pick(goodsFields, 'id', 'name', 'classifyLabel', 'type', 'status', 'startTime', 'stock', 'limitNum', 'price'),
+  pic: shownPictures,
+  companyInfo: shownCompany,
+};
+export const goodsRow = ObjectOf(goodsCellFields);
+/** A goods as the home list and the category browser show it. */
+export type GoodsRow = Static<typeof goodsRow>;
+
+export const goodsDetail = ObjectOf({
+  ...goodsCellFields,
+  ...pick(goodsFields, 'video', 'collectNum', 'chainHash', 'contractHash', 'content', 'goodsNumber'),
+});
+export type GoodsDetail = Static<typeof goodsDetail>;
+
+export const subCategoryFields = { id: recordId, name: anyText, parentId: count, sort: code };
+export type SubCategory = RecordOf<typeof subCategoryFields>;
+export const categoryFields = { ...subCategoryFields, child: ListOf(ObjectOf(subCategoryFields)) };
+export type Category = RecordOf<typeof categoryFields>;
+export const shownSubCategory = ObjectOf(pick(subCategoryFields, 'id', 'name'));
+export type ShownSubCategory = Static<typeof shownSubCategory>;
+
+export const bannerFields = { id: recordId, title: anyText, pic: ObjectOf(pictureFields), status: code, sort: code };
+export type Banner = RecordOf<typeof bannerFields>;
+const shownBanner = ObjectOf({ pic: shownPicture });
+export type ShownBanner = Static<typeof shownBanner>;
+
+export const goodsFavouriteFields = {
+  id: recordId,
+  userUuid: anyText,
+  goodsId: recordId,
+  gmtCreate: dateTime,
+  goods: ObjectOf(goodsFields),
+  company: ObjectOf(companyFields),
+};
+/** A favourite mark of a goods. */
+export type GoodsFavourite = RecordOf<typeof goodsFavouriteFields>;
+const favouriteRow = ObjectOf({
+  goods: ObjectOf({ ...pick(goodsFields, 'id', 'name', 'classifyLabel'), pic: shownPictures }),
+  company: shownCompany,
+});
+export type FavouriteRow = Static<typeof favouriteRow>;
+
+export const marketEndpoints = {
+  'banner/pageList': accessPoint.open(pageOf(shownBanner)),
+  'category/getList': accessPoint.open(ListOf(ObjectOf({ name: anyText, child: ListOf(shownSubCategory) })), 'none'),
+  'goods/pageList': accessPoint.open(pageOf(goodsRow)),
+  'goods/detail': accessPoint.open(goodsDetail),
+  'goodsCollect/is': accessPoint.reads(flag),
+  'goodsCollect/save': accessPoint.acts(flag),
+  'goodsCollect/cancel': accessPoint.acts(flag),
+  'goodsCollect/pageList': accessPoint.reads(pageOf(favouriteRow)),
+  'goodsCollect/num': accessPoint.reads(count),
+};

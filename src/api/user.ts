@@ -1,0 +1,73 @@
+// Accounts: sign-in, the user record, real-name verification, the profile and the app's version.
+import { accessPoint } from './endpoint';
+import {
+  anyText,
+  anything,
+  dateTime,
+  flag,
+  headerValue,
+  ListOf,
+  ObjectOf,
+  oneOfValues,
+  Optional,
+  pick,
+  type RecordOf,
+  type Static,
+} from './schema';
+
+/** A date-time text "yyyy-MM-dd HH:mm:ss" in the shop's time. */
+export type DateTimeText = string;
+
+export const systemTypes = oneOfValues('ios', 'android');
+export type SystemType = Static<typeof systemTypes>;
+
+/** Every field of a user record may be missing: each list that shows one names what it needs. */
+export const userFields = {
+  uuid: Optional(anyText),
+  phone: Optional(anyText),
+  nickname: Optional(anyText),
+  headImage: Optional(anyText),
+  isCertification: Optional(flag),
+  inviteCode: Optional(anyText),
+  chainAddress: Optional(anyText),
+  /** False when the account is blocked; sent where one user looks up another. */
+  isActive: Optional(flag),
+  /** Registration time; sent in invite records. */
+  gmtCreate: Optional(dateTime),
+};
+/** A user as another user's list shows them: any field may be missing. */
+export const someUser = ObjectOf(userFields);
+export type User = RecordOf<typeof userFields>;
+/** A user record that names its user, as the session caches it and a transfer targets it. */
+export const namedUser = ObjectOf({ ...userFields, uuid: anyText });
+export type NamedUser = Static<typeof namedUser>;
+
+/** The session's token travels in the `X-AppToken` header of every request with a token. */
+export const accessToken = headerValue(4096);
+
+export const certificationFields = { name: anyText, idCard: anyText };
+export const certification = ObjectOf(certificationFields);
+export type Certification = Static<typeof certification>;
+
+export const versionFields = {
+  versionCode: anyText,
+  systemType: systemTypes,
+  /** The package to download on Android, the address for the install operation on iOS. */
+  downloadUrl: anyText,
+};
+/** A version newer than the one the phone runs. */
+export type VersionInfo = RecordOf<typeof versionFields>;
+
+export const userEndpoints = {
+  'user/sendSms': accessPoint.open(anything),
+  'user/login': accessPoint.open(accessToken),
+  'user/getUserinfo': accessPoint.reads(namedUser, 'none'),
+  'certification/detail': accessPoint.reads(certification),
+  'certification/save': accessPoint.acts(flag),
+  'user/upUserinfo': accessPoint.acts(anything),
+  /** Text field `userUuid`, file field `files`; answers the stored files' addresses. */
+  'files/upload': accessPoint.acts(ListOf(anyText), 'form'),
+  /** No payload when the phone runs the newest version. */
+  'version/check': accessPoint.open(ObjectOf(pick(versionFields, 'downloadUrl'))),
+  'user/getUserinfoByPhone': accessPoint.reads(namedUser),
+};
