@@ -2,17 +2,20 @@
 // builders, so the server validates bodies with the same objects) whose static type is exactly what
 // the schema checks; the client checks payloads with its own small checker (validate.ts).
 import {
-  Array as ListOf,
+  Array as TypeBoxArray,
   Boolean as BooleanSchema,
   Integer,
   Literal,
   Number as NumberSchema,
-  Object as ObjectOf,
-  Optional,
+  Object as TypeBoxObject,
+  Optional as TypeBoxOptional,
   String as StringSchema,
   Union,
   Unknown,
+  type ArrayOptions,
+  type ObjectOptions,
   type Static,
+  type TArray,
   type TInteger,
   type TLiteral,
   type TNumber,
@@ -24,7 +27,26 @@ import {
 } from '@sinclair/typebox';
 
 export type { Static, TObject, TProperties, TSchema };
-export { ListOf, Literal, ObjectOf, Optional, Union };
+export { Literal, Union };
+
+// The builders that make records, lists and optional fields, declared free of side effects: the
+// full records the server answers with are described here too, and a client that only picks some
+// of their fields leaves the rest out of its bundle.
+
+/* @__NO_SIDE_EFFECTS__ */
+export function ObjectOf<T extends TProperties>(properties: T, options?: ObjectOptions): TObject<T> {
+  return TypeBoxObject(properties, options);
+}
+
+/* @__NO_SIDE_EFFECTS__ */
+export function ListOf<T extends TSchema>(items: T, options?: ArrayOptions): TArray<T> {
+  return TypeBoxArray(items, options);
+}
+
+/* @__NO_SIDE_EFFECTS__ */
+export function Optional<T extends TSchema>(schema: T) {
+  return TypeBoxOptional(schema);
+}
 
 /** Keywords a schema of the contract may use; the checker refuses any other. */
 export type Keyword =
@@ -84,11 +106,13 @@ export const userRef = text(64);
 export const orderNumber = StringSchema({ minLength: 1, maxLength: 40, pattern: '^[0-9A-Za-z_-]+$' });
 
 /** One of the given values, compared exactly. */
+/* @__NO_SIDE_EFFECTS__ */
 export function oneOfValues<const V extends (string | number)[]>(...values: V): TUnion<TLiteral<V[number]>[]> {
   return Union(values.map((value) => Literal(value)));
 }
 
 /** Some fields of a record's field map, each with the schema the record gives it. */
+/* @__NO_SIDE_EFFECTS__ */
 export function pick<F extends TProperties, K extends keyof F & string>(fields: F, ...names: K[]): Pick<F, K> {
   return Object.fromEntries(names.map((name) => [name, fields[name]])) as Pick<F, K>;
 }
