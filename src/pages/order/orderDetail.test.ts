@@ -123,6 +123,22 @@ describe('去支付', () => {
     expect(shown(detail).label).toBe('已完成');
   });
 
+  it.each([
+    ['without the product identifier of its goods', { goods: { ...order(3).goods, goodsNumber: undefined } }],
+    ['with a total of 1e21', { totalPrice: 1e21 }],
+    ['with a total of a tenth of a cent', { totalPrice: 0.001 }],
+  ])('on iOS an unpaid order %s is refused as unreadable and nothing is bought', (_case, fields) => {
+    start('ios');
+    sim.http.on('order/detail', raw({ code: 200, data: { ...order(3, { status: 1 }), ...fields } }));
+    const detail = openDetail();
+    expect(sim.feedback.toastTexts).toEqual(['服务器返回了无法识别的数据']);
+    expect(detail.canPay()).toBe(false);
+    detail.toPay();
+    sim.clock.settle();
+    expect(sim.applePurchase.purchases).toEqual([]);
+    expect(shown(detail).rows).toMatchObject({ 订单金额: '￥0' });
+  });
+
   it('a cancelled menu leaves the order shown as awaiting payment, without a reload', () => {
     sim.http.on('order/detail', ok(order(3, { status: 1 })));
     const detail = openDetail();

@@ -73,7 +73,9 @@ export class Orderdetail extends Screen<OrderdetailData, 'orderDetail'> {
     ];
   }
 
+  /** Pays only an order shown as awaiting payment: never the placeholder of one that did not arrive. */
   toPay(): void {
+    if (!this.canPay()) return;
     payOrder(this.win, this.data.orderDetail, () => this.initData());
   }
 }
