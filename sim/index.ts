@@ -96,7 +96,11 @@ export function createSim(options: SimOptions = {}) {
     sms: sim.sms,
     system: sim.system,
     settings: simSettings,
-    renderer: { observable: (record) => record },
+    renderer: {
+      observable: (record) => record,
+      // Nothing is drawn here: markup comes back as plain text, every character of it escaped.
+      sanitizeHtml: (markup, done) => void clock.setTimeout(() => done(escapeHtml(markup)), 0),
+    },
     log: sim.log,
     ...devices,
   };
@@ -104,6 +108,9 @@ export function createSim(options: SimOptions = {}) {
   current = sim;
   return sim;
 }
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character]);
 
 let current: Sim | undefined;
 

@@ -6,6 +6,7 @@ import { installPlatform, type OpenWindowOptions } from '../src/platform';
 import { start } from '../src/app';
 import { deepLinkOf } from './deepLink';
 import { followMouseDrags } from './mouseDrags';
+import ListChunk from './dom/ListChunk';
 import { createWebPlatform } from './platform';
 import { loadPage } from './platform/pages';
 import { showSandboxSms } from './sandbox';
@@ -31,7 +32,8 @@ if (import.meta.env.VITE_SMS_SANDBOX !== '0') showSandboxSms(phone, web.platform
 function startShell(): void {
   // Start-up first: the home tab sends its first requests before the shell renders.
   start();
-  createApp(Shell, { windows: web.windows, tabBar: web.tabBar, dialogBox: web.dialogBox }).mount('#qv-app');
+  // The list view of src/components draws its rows through this DOM helper, registered here.
+  createApp(Shell, { windows: web.windows, tabBar: web.tabBar, dialogBox: web.dialogBox }).component('ListChunk', ListChunk).mount('#qv-app');
 }
 
 function openDeepLink(): OpenWindowOptions | undefined {

@@ -243,6 +243,11 @@ export interface Settings {
 export interface Renderer {
   /** Makes a screen's data record observable by its view; reads and writes stay synchronous. */
   observable<T extends object>(record: T): T;
+  /**
+   * Server markup made safe to show: formatting only, links to web, mail and phone addresses,
+   * pictures from the app's and the server's origins. Answers later, as every service does.
+   */
+  sanitizeHtml(markup: string, done: (safe: string) => void): void;
 }
 
 export interface Log {

@@ -70,7 +70,15 @@ export function createWebPlatform(phone: HTMLElement): WebPlatform {
     sms: { submitPrivacyConsent: (_granted, done) => void timers.setTimeout(() => done({ status: true }), 0) },
     system: webSystem(),
     settings,
-    renderer: { observable: (record) => reactive(record) as typeof record },
+    renderer: {
+      observable: (record) => reactive(record) as typeof record,
+      // The sanitiser is a chunk of its own: only screens with server markup need it.
+      sanitizeHtml: (markup, done) =>
+        void import('../dom/sanitizeHtml').then(
+          (dom) => done(dom.sanitizeHtml(markup, dom.pictureOrigins(settings.serverBase))),
+          (error: unknown) => reportError('the markup sanitiser', error),
+        ),
+    },
     log: { log: (...parts) => console.log(...parts) },
     ...devices.services,
   };
