@@ -13,6 +13,8 @@ import { mainGroup, type PageName } from './common/windows';
 import type { Screen } from './common/screen';
 
 const SEED = 20_261_225;
+// Thousands of runs: more than a unit test's few seconds on a busy machine.
+const LONG = { timeout: 120_000 };
 const UNREADABLE = '服务器返回了无法识别的数据';
 const paths = Object.keys(endpointIndex) as EndpointPath[];
 const payloadSchema = (path: EndpointPath) => endpointIndex[path].payload as TSchema;
@@ -44,7 +46,7 @@ describe('ajax against generated envelopes', () => {
       }),
       { seed: SEED, numRuns: 10_000 },
     );
-  });
+  }, LONG);
 });
 
 // A refused payload carries this in every text: whatever a screen shows of it would show it.
@@ -127,7 +129,7 @@ describe.each(pages)('the screen %s against generated answers', (name, pageParam
       }),
       { seed: SEED, numRuns: 60 },
     );
-  });
+  }, LONG);
 });
 
 describe('the two tabs against generated answers', () => {
@@ -146,7 +148,7 @@ describe('the two tabs against generated answers', () => {
       }),
       { seed: SEED, numRuns: 100 },
     );
-  });
+  }, LONG);
 });
 
 it('draws payloads of every kind for every endpoint', () => {
