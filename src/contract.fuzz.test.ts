@@ -27,7 +27,7 @@ const overTheWire = (envelope: FuzzedEnvelope): FuzzedEnvelope => JSON.parse(JSO
 const anyEnvelope = fc.constantFrom(...paths).chain((path) => envelopeFor(payloadSchema(path)).map((envelope) => ({ path, envelope: overTheWire(envelope) })));
 
 describe('ajax against generated envelopes', () => {
-  it('hands on exactly the payloads that fit, reports every outcome once, and never throws', () => {
+  it('hands on exactly the payloads that fit, reports every outcome once, and never throws', LONG, () => {
     const sim = createSim();
     fc.assert(
       fc.property(anyEnvelope, ({ path, envelope }) => {
@@ -46,7 +46,7 @@ describe('ajax against generated envelopes', () => {
       }),
       { seed: SEED, numRuns: 10_000 },
     );
-  }, LONG);
+  });
 });
 
 // A refused payload carries this in every text: whatever a screen shows of it would show it.
@@ -117,7 +117,7 @@ const drawer = fc.infiniteStream(fc.integer()).map((seeds) => (path: EndpointPat
 });
 
 describe.each(pages)('the screen %s against generated answers', (name, pageParam) => {
-  it('never throws, closes its indicator and header, and shows nothing of a refused payload', () => {
+  it('never throws, closes its indicator and header, and shows nothing of a refused payload', LONG, () => {
     fc.assert(
       fc.property(drawer, fc.boolean(), (draw, signedIn) => {
         const sim = createSim();
@@ -129,11 +129,11 @@ describe.each(pages)('the screen %s against generated answers', (name, pageParam
       }),
       { seed: SEED, numRuns: 60 },
     );
-  }, LONG);
+  });
 });
 
 describe('the two tabs against generated answers', () => {
-  it('never throw, close their indicator and header, and show nothing of a refused payload', () => {
+  it('never throw, close their indicator and header, and show nothing of a refused payload', LONG, () => {
     fc.assert(
       fc.property(drawer, fc.boolean(), (draw, signedIn) => {
         const sim = createSim();
@@ -148,7 +148,7 @@ describe('the two tabs against generated answers', () => {
       }),
       { seed: SEED, numRuns: 100 },
     );
-  }, LONG);
+  });
 });
 
 it('draws payloads of every kind for every endpoint', () => {
