@@ -234,3 +234,21 @@ describe('paged list: variants that differ', () => {
     expect([onRefresh, onEveryLoad]).toEqual([1, 3]);
   });
 });
+
+describe('page, the one loader the screens call', () => {
+  it.each<[string, [boolean, boolean], 'refresh' | 'reload' | undefined, number[], RefreshState]>([
+    ['more asks for the next page', [true, false], 'refresh', [1, 2], 'normal'],
+    ['a first load asks for page 1 and leaves the header', [false, true], 'refresh', [1, 1], 'normal'],
+    ['page 1 again as a refresh opens the header', [false, false], 'refresh', [1, 1], 'refreshing'],
+    ['page 1 again as a reload leaves the header', [false, false], 'reload', [1, 1], 'normal'],
+    ['page 1 again reloads unless told otherwise', [false, false], undefined, [1, 1], 'normal'],
+  ])('%s', (_case, [more, first], reloadAs, pages, header) => {
+    const { host, list, requested } = setup({ counter: 'page' }, { reloadAs });
+    sim.http.on('notice/pageList', page(1));
+    list.firstLoad();
+    sim.clock.settle();
+    list.page(more, first);
+    expect([requested(), host.refresh]).toEqual([pages, header]);
+    sim.clock.settle();
+  });
+});

@@ -39,6 +39,8 @@ export interface PagedListOptions<P extends PagedPath, C extends CounterField, R
   alsoOnEveryLoad?: () => void;
   /** How a record of the page is kept as a row, when not as it came. */
   toRow?: (record: RowOf<P>) => RowOf<P>;
+  /** What `load` does when asked for page 1 again, neither as a first load nor for more: the pull-to-refresh or a plain reload. */
+  reloadAs?: 'refresh' | 'reload';
   /** Runs after a page reached the rows: `replaced` them, or was `appended` at position `at`. */
   onRows?: (change: { kind: 'replaced' | 'appended'; at: number; count: number }) => void;
 }
@@ -86,6 +88,14 @@ export class PagedList<P extends PagedPath, C extends CounterField, R extends st
   /** The list was scrolled to its end. There is no end marker: every call asks for the next page. */
   loadMore(): void {
     this.load('more');
+  }
+
+  /** The one loader the screens call: the next page, the first load, or page 1 again as `reloadAs` says. */
+  page(more = false, first = false): void {
+    if (more) this.loadMore();
+    else if (first) this.firstLoad();
+    else if (this.options.reloadAs === 'refresh') this.refresh();
+    else this.reload();
   }
 
   /** The state seen through its field names, which the options give. */

@@ -106,9 +106,7 @@ export class Main1 extends Screen<Main1Data> {
   }
 
   initGoodsData(loadMore = false, firstLoad = false): void {
-    if (loadMore) this.list.loadMore();
-    else if (firstLoad) this.list.firstLoad();
-    else this.list.reload();
+    this.list.page(loadMore, firstLoad);
   }
 
   openMessage(): void {

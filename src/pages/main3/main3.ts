@@ -24,6 +24,7 @@ export class Main3 extends Screen<Main3Data> {
     url: 'collection/pageList',
     counter: 'page',
     rows: 'collectList',
+    reloadAs: 'refresh',
     filters: () => ({ userUuid: this.data.userinfo.uuid }),
     progress: 'anyPage',
     alsoOnRefresh: () => {
@@ -67,9 +68,7 @@ export class Main3 extends Screen<Main3Data> {
 
   /** One page of the collection: the next one, the first on entry, or page 1 again as a refresh. */
   initCollectData(loadMore = false, isFirst = false): void {
-    if (loadMore) this.list.loadMore();
-    else if (isFirst) this.list.firstLoad();
-    else this.list.refresh();
+    this.list.page(loadMore, isFirst);
   }
 
   onrefresherrefresh(): void {

@@ -22,6 +22,7 @@ export class Collectrecord extends Screen<CollectrecordData> {
     url: 'collectionPassOn/pageList',
     counter: 'page',
     rows: 'recordList',
+    reloadAs: 'refresh',
     filters: () => ({ fromUserUuid: UserCenter.getUserInfo().uuid }),
     progress: 'pageOne',
   });
@@ -36,9 +37,7 @@ export class Collectrecord extends Screen<CollectrecordData> {
 
   /** One page: the next one, the first on entry, or page 1 again as a refresh. */
   initData(loadMore = false, isFirst = false): void {
-    if (loadMore) this.list.loadMore();
-    else if (isFirst) this.list.firstLoad();
-    else this.list.refresh();
+    this.list.page(loadMore, isFirst);
   }
 
   onrefresherrefresh(): void {

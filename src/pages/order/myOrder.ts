@@ -61,9 +61,7 @@ export class Myorder extends Screen<MyorderData, 'myOrder'> {
 
   /** One page: the next one when appending, else page 1 as the first load or a reload. */
   initData(append = false, isFirst = false): void {
-    if (append) this.list.loadMore();
-    else if (isFirst) this.list.firstLoad();
-    else this.list.reload();
+    this.list.page(append, isFirst);
   }
 
   onTabClick(index: number): void {

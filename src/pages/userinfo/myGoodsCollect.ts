@@ -22,6 +22,7 @@ export class Mygoodscollect extends Screen<MygoodscollectData, 'myGoodsCollect'>
     url: 'goodsCollect/pageList',
     counter: 'page',
     rows: 'goodsCollectList',
+    reloadAs: 'refresh',
     filters: () => ({ userUuid: this.data.userinfo.uuid }),
     progress: 'anyPage',
   });
@@ -36,9 +37,7 @@ export class Mygoodscollect extends Screen<MygoodscollectData, 'myGoodsCollect'>
   }
 
   initData(append = false, firstLoad = false): void {
-    if (append) this.list.loadMore();
-    else if (firstLoad) this.list.firstLoad();
-    else this.list.refresh();
+    this.list.page(append, firstLoad);
   }
 
   onrefresherrefresh(): void {
