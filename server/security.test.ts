@@ -92,12 +92,12 @@ describe('cross-origin clients', () => {
     expect(post.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('are allowed from a listed origin, with the content type and the token header', async () => {
+  it('are allowed from a listed origin, with the content type, the token header and the idempotency key', async () => {
     const app = start({ corsOrigins: ['https://shop.example', 'http://127.0.0.1:5173'] });
     const answer = await app.inject(preflight('https://shop.example'));
     expect(answer.statusCode).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('https://shop.example');
-    expect(String(answer.headers['access-control-allow-headers']).split(/,\s*/)).toEqual(['content-type', 'x-apptoken']);
+    expect(String(answer.headers['access-control-allow-headers']).split(/,\s*/)).toEqual(['content-type', 'x-apptoken', 'idempotency-key']);
     expect(String(answer.headers['access-control-allow-methods'])).toContain('POST');
     expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
 

@@ -99,7 +99,7 @@ export function corsOptions({ corsOrigins }: SecurityOptions): FastifyCorsOption
     // None listed: no cross-origin access at all, preflights included.
     origin: corsOrigins.length > 0 ? [...corsOrigins] : false,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', TOKEN_HEADER],
+    allowedHeaders: ['content-type', TOKEN_HEADER, 'idempotency-key'],
     credentials: false,
     maxAge: 600,
   };

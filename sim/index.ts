@@ -13,6 +13,7 @@ import {
   RecordedSmsKit,
   RecordedTabBar,
   ScriptedPermissions,
+  SequenceRandom,
 } from './services';
 import { SimWindows } from './windows';
 import { createSimDevices } from './devices';
@@ -70,6 +71,7 @@ export function createSim(options: SimOptions = {}) {
     tabBar: new RecordedTabBar(),
     preferences: new MapPreferences(),
     log: new RecordedLog(),
+    random: new SequenceRandom(),
     windows,
     /**
      * Opens a window or frame by name, as a screen would, and answers the screen in front; give
@@ -102,6 +104,7 @@ export function createSim(options: SimOptions = {}) {
       sanitizeHtml: (markup, done) => void clock.setTimeout(() => done(escapeHtml(markup)), 0),
     },
     log: sim.log,
+    random: sim.random,
     ...devices,
   };
   installPlatform(platform);

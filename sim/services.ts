@@ -10,8 +10,19 @@ import type {
   TabBar,
   TabBarEvent,
   TabBarItem,
+  Randomness,
   Timers,
 } from '../src/platform';
+
+/** UUIDs in a fixed sequence, so that a test can name the one a request carried. */
+export class SequenceRandom implements Randomness {
+  private drawn = 0;
+
+  uuid(): string {
+    this.drawn += 1;
+    return `00000000-0000-4000-8000-${String(this.drawn).padStart(12, '0')}`;
+  }
+}
 
 export class MapPreferences implements Preferences {
   readonly values = new Map<string, string>();

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BodyOf, EndpointPath } from '../api';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../sim';
-import { ajax, hideProgress, showProgress, toast, type AjaxOutcome } from './ajax';
+import { endpointIndex } from '../api';
+import { ajax, hideProgress, IDEMPOTENCY_KEY_HEADER, showProgress, toast, type AjaxOutcome } from './ajax';
 import { ACCESS_TOKEN_KEY } from './UserCenter';
 
 const notice = { id: 1, title: '公告', content: '<p>正文</p>', status: 1, gmtCreate: '2022-03-07 09:05:00' };
+const wxPay = { appId: 'wx1', prepayId: 'p1', partnerId: 'm1', nonceStr: 'n', timeStamp: '1', packageValue: 'Sign=WXPay', sign: 's' };
 const UNREADABLE = { msg: '服务器返回了无法识别的数据', position: 'middle' };
 
 let sim: Sim;
@@ -175,6 +177,36 @@ describe('sending', () => {
   it('sends a request without a body with no Content-Type', () => {
     ajax({ url: 'notice/last', method: 'post', headers: { 'Content-Type': '' } }, vi.fn());
     expect(sim.http.requests[0]).toMatchObject({ body: undefined, headers: { 'Content-Type': '' } });
+  });
+});
+
+describe('the idempotency key', () => {
+  const paths = Object.keys(endpointIndex) as EndpointPath[];
+  const keyOf = (index: number) => sim.http.requests[index].headers[IDEMPOTENCY_KEY_HEADER];
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it.each(paths)('goes with %s exactly when it acts for the signed-in user', (path) => {
+    sim.preferences.set(ACCESS_TOKEN_KEY, 'tok');
+    sim.http.on(path, ok(true));
+    ajax({ url: path, method: 'post' } as Parameters<typeof ajax>[0], vi.fn());
+    const key = keyOf(0);
+    if (endpointIndex[path].acting) expect(key).toMatch(UUID);
+    else expect(key).toBeUndefined();
+  });
+
+  it('is a fresh one for each action, also for the same endpoint twice', () => {
+    sim.http.on('goodsCollect/save', ok(true)).on('order/create', ok('QV1'));
+    ajax({ url: 'goodsCollect/save', method: 'post', data: { body: { goodsId: 7 } } }, vi.fn());
+    ajax({ url: 'goodsCollect/save', method: 'post', data: { body: { goodsId: 7 } } }, vi.fn());
+    ajax({ url: 'order/create', method: 'post', data: { body: { goodsId: 7 } } }, vi.fn());
+    expect(new Set([keyOf(0), keyOf(1), keyOf(2)]).size).toBe(3);
+  });
+
+  it("is the caller's own when an action is sent again, whatever its spelling", () => {
+    sim.http.on('order/payment', ok({ wxPayAppOrderResult: wxPay }));
+    const body = { orderNumber: 'QV1', payType: 2 as const };
+    ajax({ url: 'order/payment', method: 'post', headers: { 'idempotency-key': 'k-1' }, data: { body } }, vi.fn());
+    expect(sim.http.requests[0].headers).toEqual({ 'idempotency-key': 'k-1', 'Content-Type': 'application/json; charset=utf-8' });
   });
 });
 

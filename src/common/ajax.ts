@@ -26,6 +26,13 @@ export type AjaxOutcome =
 
 const UNREADABLE_ANSWER = '服务器返回了无法识别的数据';
 
+/**
+ * Requests that change something for the signed-in user carry this header: one key for each call,
+ * that is for each user action, which a resend of the same action would carry again, so that a
+ * server that knows the key answers the repeat with its first answer instead of acting twice.
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
 export function ajax<P extends EndpointPath>(
   request: AjaxRequest<P>,
   success: (data: DataOf<P>) => void,
@@ -42,8 +49,11 @@ export function ajax<P extends EndpointPath>(
 
 function prepare<P extends EndpointPath>(request: AjaxRequest<P>): { headers: Record<string, string>; body?: string | MultipartForm } {
   const headers = { ...request.headers };
+  const { token: takesToken, acting } = endpointIndex[request.url];
   const token = UserCenter.getAccessToken();
-  if (endpointIndex[request.url].token && token && !hasHeader(headers, 'X-AppToken')) headers['X-AppToken'] = token;
+  if (takesToken && token && !hasHeader(headers, 'X-AppToken')) headers['X-AppToken'] = token;
+  // A caller's own key is that of an action it sends again.
+  if (acting && !hasHeader(headers, IDEMPOTENCY_KEY_HEADER)) headers[IDEMPOTENCY_KEY_HEADER] = platform().random.uuid();
   const data = request.data;
   if (data && 'body' in data) {
     for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];

@@ -296,6 +296,17 @@ describe.each(entryPoints)('paying from $name with WeChat Pay', (entry) => {
     expect([requested('order/payment'), sim.wechatPay.payments.length, sim.feedback.toasts.length, finished()]).toEqual([0, 0, 0, false]);
   });
 
+  it('sends the order and the payment each under an idempotency key of its own, the polls under none', () => {
+    entry.reach();
+    sim.dialogBox.menu?.tap({ eventType: 'click', index: 0 });
+    sim.clock.settle();
+    const keys = sim.http.requests.map((request) => [request.path, request.headers['Idempotency-Key']]);
+    const acting = keys.filter(([, key]) => key !== undefined);
+    expect(acting.map(([path]) => path)).toEqual([...(entry.name === 'buy' ? ['order/create'] : []), 'order/payment']);
+    expect(new Set(acting.map(([, key]) => key)).size).toBe(acting.length);
+    expect(keys.filter(([path]) => path === 'order/detail').every(([, key]) => key === undefined)).toBe(true);
+  });
+
   it('the system Back on the menu pays nothing', () => {
     const finished = entry.reach();
     sim.dialogs.dismissNewest();

@@ -254,6 +254,11 @@ export interface Log {
   log(...parts: unknown[]): void;
 }
 
+export interface Randomness {
+  /** A fresh version 4 UUID, unguessable on a real platform. */
+  uuid(): string;
+}
+
 export interface Platform {
   clock: Clock;
   timers: Timers;
@@ -270,6 +275,7 @@ export interface Platform {
   settings: Settings;
   renderer: Renderer;
   log: Log;
+  random: Randomness;
   clipboard: Clipboard;
   photoPicker: PhotoPicker;
   images: Images;

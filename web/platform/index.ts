@@ -80,6 +80,7 @@ export function createWebPlatform(phone: HTMLElement): WebPlatform {
         ),
     },
     log: { log: (...parts) => console.log(...parts) },
+    random: { uuid: newUuid },
     ...devices.services,
   };
   // The phone's other services are not needed for the first screen.

@@ -19,7 +19,9 @@ describe('notice centre', () => {
     sim.http.on('notice/last', ok(notice(7))).on('notice/pageList', ok({ records: [] }));
     openWin('message');
     const centre = sim.windows.screen(Message);
-    expect(sim.http.last('notice/last')).toMatchObject({ body: undefined, headers: {} });
+    // A public request without a body carries no header at all: no token, no content type.
+    const request = sim.http.last('notice/last');
+    expect([request?.body, request?.headers]).toEqual([undefined, {}]);
     sim.clock.settle();
     expect(centre.data.noticeData).toMatchObject({ title: '公告7', gmtCreate: '03-07' });
     centre.openMessageList();
