@@ -57,13 +57,13 @@ export function createSim(options: SimOptions = {}) {
   const feedback = new RecordedFeedback(clock);
   const dialogBox = new RecordedDialogBox();
   const owned = new DialogOwnership(feedback, dialogBox);
-  const windows = new SimWindows(clock, lookupPage, start);
+  const windows = new SimWindows(clock, lookupPage, start, () => owned.dismissNewest());
   const sim = {
     clock,
     http: new ScriptedHttp(clock, simSettings.serverBase),
     feedback,
     dialogBox,
-    /** Dialogs as their windows own them; `dismissNewest` is the system's Back on a dialog. */
+    /** Dialogs as their windows own them; the system's Back is `windows.back()`. */
     dialogs: owned,
     permissions: new ScriptedPermissions(),
     calendar: new RecordedCalendar(clock),

@@ -12,9 +12,10 @@ export type PageLookup = (page: string) => ScreenClass | undefined;
 export class SimWindows extends WindowCore {
   restarts = 0;
 
-  constructor(timers: Timers, lookup: PageLookup, onRestart: () => void) {
+  constructor(timers: Timers, lookup: PageLookup, onRestart: () => void, dismissNewestDialog: () => boolean) {
     super({
       timers,
+      dismissNewestDialog,
       findScreen: lookup,
       observe: (record) => record,
       restart: () => {

@@ -309,7 +309,7 @@ describe.each(entryPoints)('paying from $name with WeChat Pay', (entry) => {
 
   it('the system Back on the menu pays nothing', () => {
     const finished = entry.reach();
-    sim.dialogs.dismissNewest();
+    sim.windows.back();
     sim.clock.advance(5000);
     expect([requested('order/payment'), finished()]).toEqual([0, false]);
   });

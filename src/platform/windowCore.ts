@@ -39,6 +39,8 @@ export interface CoreHost {
   began?(layer: Layer): void;
   /** Called after a window or frame was pushed onto the stack or taken off it. */
   stackChanged?(): void;
+  /** Closes the newest open dialog as cancelled; false when none is open. */
+  dismissNewestDialog(): boolean;
   reportError(what: string, error: unknown): void;
 }
 
@@ -292,9 +294,14 @@ export class WindowCore implements WindowManager {
     if (index >= 0) this.closeAt(index);
   }
 
-  /** Closes the top layer of the stack, as the system's Back does. */
+  /** Closes the top layer of the stack. */
   closeTop(): void {
     this.closeAt(this.stack.length - 1);
+  }
+
+  /** The system's Back: the newest dialog goes first, as cancelled; without one, the top window. */
+  back(): void {
+    if (!this.host.dismissNewestDialog()) this.closeTop();
   }
 
   /** Every layer alive: the stack and the start window's frames. */

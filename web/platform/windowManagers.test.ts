@@ -68,7 +68,7 @@ const View = defineComponent({ render: () => null });
 const lookup = (page: string): ScreenClass | undefined => (page === 'none' ? undefined : (Probe as ScreenClass));
 
 const managers: { name: string; make: (sim: Sim) => WindowCore }[] = [
-  { name: 'simulator', make: (sim) => new SimWindows(sim.clock, lookup, () => {}) },
+  { name: 'simulator', make: (sim) => new SimWindows(sim.clock, lookup, () => {}, () => sim.dialogs.dismissNewest()) },
   {
     name: 'web',
     make: (sim) =>
@@ -172,6 +172,20 @@ describe.each(managers)('the $name window manager', ({ make }) => {
     windows.closeWin('userinfo');
     expect(screen.data.answers).toEqual(['confirm 0', 'cancel']);
     expect([sim.dialogBox.inputDialog, sim.feedback.progress]).toEqual([undefined, undefined]);
+  });
+
+  it('takes Back as the newest dialog first, as cancelled, then the top window', () => {
+    open('about');
+    open('userinfo');
+    const screen = probe();
+    screen.askName();
+    screen.confirmSomething();
+    windows.back();
+    expect([screen.data.answers, names()]).toEqual([['confirm 0'], ['about', 'userinfo']]);
+    windows.back();
+    expect([screen.data.answers, names()]).toEqual([['confirm 0', 'cancel'], ['about', 'userinfo']]);
+    windows.back();
+    expect(names()).toEqual(['about']);
   });
 
   it('keeps the indicator of the front window when a closed window’s late answer hides its own', () => {

@@ -38,12 +38,10 @@ export class WebWindows extends WindowCore {
       restart: () => history?.leave(options.reloadApp),
       began: (layer) => this.loadView(layer, options),
       stackChanged: () => history?.sync(),
+      dismissNewestDialog: options.dismissNewestDialog,
       reportError: options.reportError,
     });
-    const back = () => {
-      if (!options.dismissNewestDialog()) this.closeTop();
-    };
-    this.history = history = new HistorySync(options.history, () => this.stack.length, back);
+    this.history = history = new HistorySync(options.history, () => this.stack.length, () => this.back());
     this.history.sync();
   }
 
