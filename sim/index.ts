@@ -1,7 +1,7 @@
 import { installPlatform, type Platform, type Settings, type SystemType } from '../src/platform';
 import { DialogOwnership } from '../src/platform/ownedFeedback';
 import { screenClassOf } from '../src/common/screen';
-import { frameCatalogue, windowCatalogue, type FrameName, type PageName, type ParamsOf, type WindowName } from '../src/common/windows';
+import { openPage, type PageName, type ParamsOf } from '../src/common/windows';
 import { start } from '../src/app';
 import { FakeClock } from './clock';
 import { ScriptedHttp } from './http';
@@ -21,7 +21,7 @@ import { createSimDevices } from './devices';
 export { ok, fail, raw, transportError } from './http';
 export type { RecordedRequest } from './http';
 
-const pageModules = import.meta.glob<Record<string, unknown>>(['../src/pages/**/*.ts', '!../src/pages/**/*.test.ts', '!../src/pages/**/*ixtures.ts'], {
+const pageModules = import.meta.glob<Record<string, unknown>>(['../src/pages/**/*.ts', '!../src/pages/**/*.test.ts'], {
   eager: true,
 });
 
@@ -78,7 +78,7 @@ export function createSim(options: SimOptions = {}) {
      * its class to have it typed.
      */
     open<N extends PageName, S = unknown>(name: N, pageParam?: ParamsOf<N>, as?: abstract new (...args: never[]) => S): S {
-      openPage(windows, name, pageParam ?? {});
+      openPage(name, (pageParam ?? {}) as ParamsOf<N>);
       return (as ? windows.screen(as) : windows.top()?.life.screen) as S;
     },
     system: { systemType: options.systemType ?? 'android', appVersion: '0.0.1' },
@@ -126,12 +126,3 @@ export function forgetSim(): void {
   current = undefined;
 }
 
-function isWindowName(name: PageName): name is WindowName {
-  return Object.prototype.hasOwnProperty.call(windowCatalogue, name);
-}
-
-function openPage(windows: SimWindows, name: PageName, pageParam: object): void {
-  if (isWindowName(name)) return windows.openWin({ name, page: windowCatalogue[name].page, pageParam: { ...pageParam } });
-  const frame = frameCatalogue[name as FrameName];
-  windows.openFrame({ name, page: frame.page, pageParam: { ...pageParam }, marginTop: frame.marginTop });
-}

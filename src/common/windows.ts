@@ -123,6 +123,12 @@ function isWindowName(name: string): name is WindowName {
   return Object.prototype.hasOwnProperty.call(windowCatalogue, name);
 }
 
+/** Opens the window or the frame of that name, as its opener would. */
+export function openPage<N extends PageName>(name: N, pageParam: ParamsOf<N>): void {
+  if (isWindowName(name)) openWin(name, ...([pageParam] as unknown as ParamArgs<WindowParams[typeof name]>));
+  else openFrame(name as FrameName, pageParam as FrameParams[FrameName]);
+}
+
 /**
  * The window a deep link asks for, its query read into the declared parameter types. Undefined for
  * a name that is no window, a missing required parameter or a value that does not fit its type;

@@ -21,8 +21,6 @@ const shellViews = import.meta.glob<ViewModule>('../../src/pages/main1/Main1.vue
 const lazyLogic = import.meta.glob<LogicModule>([
   '../../src/pages/**/*.ts',
   '!../../src/pages/**/*.test.ts',
-  '!../../src/pages/**/fixtures.ts',
-  '!../../src/pages/**/*Fixtures.ts',
   '!../../src/pages/main1/main1.ts',
 ]);
 const lazyViews = import.meta.glob<ViewModule>(['../../src/pages/**/*.vue', '!../../src/pages/main1/Main1.vue']);
