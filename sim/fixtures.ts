@@ -74,9 +74,9 @@ export const invitee = (n: number, fields: Partial<NamedUser> = {}): NamedUser =
     ...fields,
   });
 
-/** Leaves the session as a sign-in of `who` would; the simulator must be installed. */
-export function signIn(who: NamedUser = signedInUser()): NamedUser {
-  UserCenter.setAccessToken('tok-7f3a');
+/** Leaves the session as a sign-in of `who` with `token` would; the simulator must be installed. */
+export function signIn(who: NamedUser = signedInUser(), token = 'tok-7f3a'): NamedUser {
+  UserCenter.setAccessToken(token);
   UserCenter.setUserInfo(who);
   return who;
 }

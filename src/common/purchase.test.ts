@@ -4,10 +4,10 @@ import { runIn } from '../platform/scope';
 import type { WindowLife } from '../platform/windowCore';
 import type { Envelope, GoodsDetail, Order } from '../api';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../sim';
-import { buyer, goods, order, orderNumber, wxPayFields } from '../../sim/fixtures';
+import { buyer, goods, order, orderNumber, signIn, wxPayFields } from '../../sim/fixtures';
 import { ajax } from './ajax';
 import { buy, POLL_ROUNDS, toPay, type BuyState } from './purchase';
-import { ACCESS_TOKEN_KEY, UserCenter } from './UserCenter';
+import { UserCenter } from './UserCenter';
 
 const NUMBER = orderNumber(1);
 const ORDER = order(1);
@@ -51,8 +51,7 @@ let sim: Sim;
 
 function start(systemType: SystemType = 'android', user = buyer()): void {
   sim = createSim({ systemType });
-  sim.preferences.set(ACCESS_TOKEN_KEY, 'tok-buyer');
-  UserCenter.setUserInfo(user);
+  signIn(user, 'tok-buyer');
 }
 
 beforeEach(() => start());

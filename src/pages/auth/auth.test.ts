@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
-import { ACCESS_TOKEN_KEY, UserCenter } from '../../common/UserCenter';
+import { UserCenter } from '../../common/UserCenter';
 import { Goodsdetail } from '../goodsDetail/goodsDetail';
-import { goods } from '../../../sim/fixtures';
+import { goods, signIn } from '../../../sim/fixtures';
 import { buyer } from '../../../sim/fixtures';
 import { Auth } from './auth';
 
@@ -10,10 +10,7 @@ const IDENTITY = { name: '林知远', idCard: '11010519491231002X' };
 
 let sim: Sim;
 
-function signIn(isCertification: boolean): void {
-  sim.preferences.set(ACCESS_TOKEN_KEY, 'tok-buyer');
-  UserCenter.setUserInfo(buyer({ isCertification }));
-}
+const signInBuyer = (isCertification: boolean) => signIn(buyer({ isCertification }), 'tok-buyer');
 
 function openAuth(backRefresh?: boolean): Auth {
   return sim.open('auth', backRefresh === undefined ? {} : { backRefresh }, Auth);
@@ -29,7 +26,7 @@ beforeEach(() => {
 
 describe('entry', () => {
   it('an unverified user gets the empty form and nothing is asked of the server', () => {
-    signIn(false);
+    signInBuyer(false);
     const auth = openAuth();
     expect(auth.data).toEqual({
       userinfo: buyer({ isCertification: false }),
@@ -42,7 +39,7 @@ describe('entry', () => {
   });
 
   it('a verified user sees the stored name and number', () => {
-    signIn(true);
+    signInBuyer(true);
     sim.http.on('certification/detail', ok(IDENTITY));
     const auth = openAuth();
     expect(auth.data.isAuth).toBe(true);
@@ -56,7 +53,7 @@ describe('entry', () => {
     ['answers no record', raw({ code: 200, data: null })],
     ['does not answer', transportError('timeout')],
   ])('a verified user whose record %s keeps the verified look with empty fields', (_case, answer) => {
-    signIn(true);
+    signInBuyer(true);
     sim.http.on('certification/detail', answer);
     const auth = openAuth();
     sim.clock.settle();
@@ -65,7 +62,7 @@ describe('entry', () => {
 });
 
 describe('getVerifyCode', () => {
-  beforeEach(() => signIn(false));
+  beforeEach(() => signInBuyer(false));
 
   it('has the service send a code to the bound number in zone 86 with the verification template, then waits 60 seconds', () => {
     sim.smsVerification.delay = 300;
@@ -109,7 +106,7 @@ describe('getVerifyCode', () => {
 });
 
 describe('submit', () => {
-  beforeEach(() => signIn(false));
+  beforeEach(() => signInBuyer(false));
 
   it.each([
     ['no code', { verifyCode: '' }],

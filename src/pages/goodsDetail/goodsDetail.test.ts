@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { User } from '../../api';
+import type { NamedUser } from '../../api';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
-import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../../common/UserCenter';
-import { goods, picture } from '../../../sim/fixtures';
+import { USER_INFO_KEY } from '../../common/UserCenter';
+import { goods, picture, signIn } from '../../../sim/fixtures';
 import { Goodsdetail, turnStyle, videoFileName } from './goodsDetail';
 
 let sim: Sim;
@@ -14,10 +14,7 @@ const SALE_START = '2023-01-05 08:00:00';
 const INDICATOR = { title: '努力加载中...', modal: false };
 const CLIP = { url: 'https://cdn.shop.test/video/7.mp4', ossPath: 'goods/7/intro' };
 
-function signIn(user: User = { uuid: 'u-1', isCertification: true }) {
-  sim.preferences.set(ACCESS_TOKEN_KEY, 'tok-1');
-  sim.preferences.set(USER_INFO_KEY, JSON.stringify(user));
-}
+const signInAs = (who: NamedUser = { uuid: 'u-1', isCertification: true }) => signIn(who, 'tok-1');
 
 const openDetail = (id: number | string = 7) => sim.open('goodsDetail', { id }, Goodsdetail);
 const paths = () => sim.http.requests.map((request) => request.path);
@@ -60,7 +57,7 @@ describe('entry', () => {
   });
 
   it('signed in, asks for the record and the favourite mark at once, the mark with the token', () => {
-    signIn();
+    signInAs();
     sim.http.on('goods/detail', ok(goods(7)), 300).on('goodsCollect/is', ok(true), 100);
     const detail = openDetail('7');
     expect(paths()).toEqual(['goods/detail', 'goodsCollect/is']);
@@ -72,20 +69,20 @@ describe('entry', () => {
   });
 
   it('keeps the mark off when the server answers false', () => {
-    signIn();
+    signInAs();
     sim.http.on('goods/detail', ok(goods(7))).on('goodsCollect/is', ok(false));
     const detail = openDetail();
     sim.clock.settle();
     expect(detail.data.isCollect).toBe(false);
   });
 
-  it.each<[string, User | undefined, boolean]>([
+  it.each<[string, NamedUser | undefined, boolean]>([
     ['signed out', undefined, true],
     ['verified', { uuid: 'u-1', isCertification: true }, true],
     ['not verified', { uuid: 'u-1', isCertification: false }, false],
     ['a cached record without the flag', { uuid: 'u-1' }, false],
   ])('reads the verification %s as %s', (_case, user, verified) => {
-    if (user) signIn(user);
+    if (user) signInAs(user);
     sim.http.on('goods/detail', ok(goods(7))).on('goodsCollect/is', ok(false));
     expect(openDetail().data.isCertification).toBe(verified);
   });
@@ -224,7 +221,7 @@ describe('favourites', () => {
     ['a false answer leaves icon and count', ok(false), false, 18],
     ['a failure leaves icon and count', fail(500, '系统繁忙'), false, 18],
   ])('collect: %s', (_case, answer, marked, count) => {
-    signIn();
+    signInAs();
     sim.http.on('goods/detail', ok(goods(7))).on('goodsCollect/is', ok(false)).on('goodsCollect/save', answer);
     const detail = openDetail();
     sim.clock.settle();
@@ -240,7 +237,7 @@ describe('favourites', () => {
     ['a true answer clears it and counts one less', ok(true), false, 17],
     ['a false answer leaves the icon filled', ok(false), true, 18],
   ])('cancelCollect: %s', (_case, answer, marked, count) => {
-    signIn();
+    signInAs();
     sim.http.on('goods/detail', ok(goods(7))).on('goodsCollect/is', ok(true)).on('goodsCollect/cancel', answer);
     const detail = openDetail();
     sim.clock.settle();
@@ -277,7 +274,7 @@ describe('controls', () => {
   });
 
   it('shares the goods and its first picture in the share overlay', () => {
-    signIn();
+    signInAs();
     sim.http.on('goods/detail', ok(goods(7))).on('goodsCollect/is', ok(false)).on('goods/share', ok('https://cdn.shop.test/poster/7.png'));
     const detail = openDetail();
     sim.clock.settle();
@@ -289,7 +286,7 @@ describe('controls', () => {
   });
 
   it('opens the verification asking to come back, and closes itself with its timers', () => {
-    signIn({ uuid: 'u-1', isCertification: false });
+    signInAs({ uuid: 'u-1', isCertification: false });
     sim.http.on('goods/detail', ok(goods(7, { status: 2, startTime: SALE_START }))).on('goodsCollect/is', ok(false));
     sim.http.on('certification/detail', ok({ name: '', idCard: '' }));
     const detail = openDetail();
@@ -306,7 +303,7 @@ describe('controls', () => {
   });
 
   it('opened again with reload, starts afresh with the goods it was first opened for', () => {
-    signIn({ uuid: 'u-1', isCertification: false });
+    signInAs({ uuid: 'u-1', isCertification: false });
     sim.http.on('goods/detail', ok(goods(7))).on('goodsCollect/is', ok(true));
     const first = openDetail();
     sim.clock.settle();

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import hostile from '../../../e2e/fixtures/xss-payloads.json';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
-import type { User } from '../../api';
+import type { NamedUser } from '../../api';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../../common/UserCenter';
 import { mainGroup } from '../../common/windows';
 import { Login } from '../login/login';
-import { collection, ownUser } from '../../../sim/fixtures';
+import { collection, ownUser, signIn } from '../../../sim/fixtures';
 import { Main3 } from './main3';
 
 const PROGRESS = { title: '努力加载中...', modal: false };
@@ -16,10 +16,7 @@ beforeEach(() => {
   sim = createSim();
 });
 
-function signIn(user: User = ownUser, token = 'tok-owner'): void {
-  sim.preferences.set(ACCESS_TOKEN_KEY, token);
-  sim.preferences.set(USER_INFO_KEY, JSON.stringify(user));
-}
+const signInOwner = (who: NamedUser = ownUser) => signIn(who, 'tok-owner');
 
 /** The mine frame on its own as the shown tab, so that no other tab's loading joins in. */
 function openTab(): Main3 {
@@ -40,7 +37,7 @@ describe('the header', () => {
   });
 
   it('signed in: copies the cached record, loads the count and page 1 with the token, behind the indicator', () => {
-    signIn({ ...ownUser, nickname: hostileNickname });
+    signInOwner({ ...ownUser, nickname: hostileNickname });
     sim.http.on('goodsCollect/num', ok(4)).on('collection/pageList', page(3, 2, 1));
     const tab = openTab();
     expect(tab.data).toMatchObject({ isLogin: true, userinfo: { uuid: 'u-owner', nickname: hostileNickname } });
@@ -67,7 +64,7 @@ describe('the header', () => {
     ['a transport error', transportError(JSON.stringify({ message: '网络连接失败' }))],
     ['a reply without data', raw({ code: 200 })],
   ])('hides the indicator when the first page ends in %s, and keeps the empty list', (_case, answer) => {
-    signIn();
+    signInOwner();
     sim.http.on('goodsCollect/num', ok(2)).on('collection/pageList', answer);
     const tab = openTab();
     sim.clock.settle();
@@ -106,7 +103,7 @@ describe('controls', () => {
   });
 
   it.each(controls.filter(([handler]) => handler !== 'openLogin'))('signed in, %s opens %s without parameters', (handler, name, path) => {
-    signIn();
+    signInOwner();
     sim.http.on('goodsCollect/num', ok(0)).on('collection/pageList', page());
     const tab = openTab();
     const opened = spyOnOpen();
@@ -116,7 +113,7 @@ describe('controls', () => {
   });
 
   it('decides by the token at the moment of the tap, not by the header shown', () => {
-    signIn();
+    signInOwner();
     sim.http.on('goodsCollect/num', ok(0)).on('collection/pageList', page());
     const tab = openTab();
     sim.preferences.remove(ACCESS_TOKEN_KEY);
@@ -127,7 +124,7 @@ describe('controls', () => {
   });
 
   it('opens the detail of a tapped row with its id', () => {
-    signIn();
+    signInOwner();
     sim.http.on('goodsCollect/num', ok(0)).on('collection/pageList', page(8));
     const tab = openTab();
     sim.clock.settle();
@@ -164,7 +161,7 @@ describe('signing in from the tab', () => {
     ['a sign-in window left without signing in', false],
     ['a tab already signed in', true],
   ])('loads nothing more when it comes back after %s', (_case, signedInBefore) => {
-    if (signedInBefore) signIn();
+    if (signedInBefore) signInOwner();
     sim.http.on('goodsCollect/num', ok(1)).on('collection/pageList', page(1));
     const tab = openTab();
     sim.clock.settle();
@@ -189,7 +186,7 @@ describe('pull-to-refresh and load-more', () => {
   });
 
   it('refreshes page 1 with the cached record read again, replacing appended pages, and the count', () => {
-    signIn();
+    signInOwner();
     sim.http.on('goodsCollect/num', ok(2)).once('collection/pageList', page(3)).once('collection/pageList', page(2)).on('collection/pageList', page(9));
     const tab = openTab();
     sim.clock.settle();
@@ -211,7 +208,7 @@ describe('pull-to-refresh and load-more', () => {
   });
 
   it('keeps the rows and closes the header after a failed refresh', () => {
-    signIn();
+    signInOwner();
     sim.http.on('goodsCollect/num', ok(2)).once('collection/pageList', page(3)).on('collection/pageList', fail(500, '系统繁忙'));
     const tab = openTab();
     sim.clock.settle();
@@ -222,7 +219,7 @@ describe('pull-to-refresh and load-more', () => {
   });
 
   it('keeps the count shown when a refresh answers a count of 0, which comes without data', () => {
-    signIn();
+    signInOwner();
     sim.http.once('goodsCollect/num', ok(3)).on('goodsCollect/num', raw({ code: 200, data: 0 })).on('collection/pageList', page());
     const tab = openTab();
     sim.clock.settle();
@@ -232,7 +229,7 @@ describe('pull-to-refresh and load-more', () => {
   });
 
   it('appends each load-more page at the end, asking for the next page however empty the last one was', () => {
-    signIn();
+    signInOwner();
     sim.http
       .on('goodsCollect/num', ok(0))
       .once('collection/pageList', page(1, 2))
@@ -250,7 +247,7 @@ describe('pull-to-refresh and load-more', () => {
   });
 
   it('loads no more once the token has gone', () => {
-    signIn();
+    signInOwner();
     sim.http.on('goodsCollect/num', ok(0)).on('collection/pageList', page(1));
     const tab = openTab();
     sim.clock.settle();

@@ -1,17 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import hostile from '../../../e2e/fixtures/xss-payloads.json';
 import { createSim, fail, ok, transportError, type Sim } from '../../../sim';
-import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../../common/UserCenter';
 import { Collectrecord, recipientText } from './collectRecord';
-import { ownUser, transfer } from '../../../sim/fixtures';
+import { ownUser, signIn, transfer } from '../../../sim/fixtures';
 
 const PROGRESS = { title: '努力加载中...', modal: false };
 
 let sim: Sim;
 beforeEach(() => {
   sim = createSim();
-  sim.preferences.set(ACCESS_TOKEN_KEY, 'tok-owner');
-  sim.preferences.set(USER_INFO_KEY, JSON.stringify(ownUser));
+  signIn(ownUser, 'tok-owner');
 });
 
 const page = (...ids: number[]) => ok({ records: ids.map((id) => transfer(id)) });

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
 import type { Answer } from '../../../sim/http';
 import type { SystemType } from '../../platform';
-import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../../common/UserCenter';
-import { collection, ownUser } from '../../../sim/fixtures';
+import { ACCESS_TOKEN_KEY } from '../../common/UserCenter';
+import { collection, ownUser, signIn } from '../../../sim/fixtures';
 import { Mycollect } from './myCollect';
 import { Selecttocollectuser } from './selectToCollectUser';
 
@@ -14,8 +14,7 @@ const SAVED = 'https://shop.test/files/saved-7.png';
 let sim: Sim;
 beforeEach(() => {
   sim = createSim({ now: NOW });
-  sim.preferences.set(ACCESS_TOKEN_KEY, 'tok-owner');
-  sim.preferences.set(USER_INFO_KEY, JSON.stringify(ownUser));
+  signIn(ownUser, 'tok-owner');
 });
 
 function openDetail(record = collection(7), systemType?: SystemType): Mycollect {

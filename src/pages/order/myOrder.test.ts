@@ -1,16 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Order } from '../../api';
 import { createSim, fail, ok, transportError, type Sim } from '../../../sim';
-import { ACCESS_TOKEN_KEY, UserCenter } from '../../common/UserCenter';
 import type { ParamsOf } from '../../common/windows';
 import { Myorder } from './myOrder';
-import { buyer, order } from '../../../sim/fixtures';
+import { buyer, order, signIn } from '../../../sim/fixtures';
 
 let sim: Sim;
 beforeEach(() => {
   sim = createSim();
-  sim.preferences.set(ACCESS_TOKEN_KEY, 'tok-buyer');
-  UserCenter.setUserInfo(buyer());
+  signIn(buyer(), 'tok-buyer');
 });
 
 const page = (...rows: Order[]) => ok({ records: rows });

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { OrderStatus, SystemType } from '../../api';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
-import { ACCESS_TOKEN_KEY, UserCenter } from '../../common/UserCenter';
 import { Orderdetail } from './orderDetail';
-import { buyer, order, orderNumber, wxPayFields } from '../../../sim/fixtures';
+import { buyer, order, orderNumber, signIn, wxPayFields } from '../../../sim/fixtures';
 
 const NUMBER = orderNumber(3);
 
@@ -11,8 +10,7 @@ let sim: Sim;
 
 function start(systemType: SystemType = 'android'): void {
   sim = createSim({ systemType });
-  sim.preferences.set(ACCESS_TOKEN_KEY, 'tok-buyer');
-  UserCenter.setUserInfo(buyer());
+  signIn(buyer(), 'tok-buyer');
 }
 
 beforeEach(() => start());

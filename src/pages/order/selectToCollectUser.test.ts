@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import hostile from '../../../e2e/fixtures/xss-payloads.json';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
 import type { NamedUser } from '../../api';
-import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../../common/UserCenter';
-import { collection, ownUser, recipient } from '../../../sim/fixtures';
+import { collection, ownUser, recipient, signIn } from '../../../sim/fixtures';
 import { Mycollect } from './myCollect';
 import { Selecttocollectuser } from './selectToCollectUser';
 
@@ -14,8 +13,7 @@ let sim: Sim;
 let sheet: Selecttocollectuser;
 beforeEach(() => {
   sim = createSim({ now: '2026-01-15 10:00:00' });
-  sim.preferences.set(ACCESS_TOKEN_KEY, 'tok-owner');
-  sim.preferences.set(USER_INFO_KEY, JSON.stringify(ownUser));
+  signIn(ownUser, 'tok-owner');
   // The sheet as the detail of an old enough copy opens it.
   sim.http.on('collection/detail', ok(collection(7)));
   sim.open('myCollect', { id: 7 }, Mycollect);

@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
-import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../../common/UserCenter';
-import { favourite, goods } from '../../../sim/fixtures';
+import { favourite, goods, signIn } from '../../../sim/fixtures';
 import { Mygoodscollect } from './myGoodsCollect';
 
 let sim: Sim;
 beforeEach(() => {
   sim = createSim();
-  sim.preferences.set(ACCESS_TOKEN_KEY, 'tok-1');
-  sim.preferences.set(USER_INFO_KEY, JSON.stringify({ uuid: 'u-1', nickname: '青羽' }));
+  signIn({ uuid: 'u-1', nickname: '青羽' }, 'tok-1');
 });
 
 const INDICATOR = { title: '努力加载中...', modal: false };
