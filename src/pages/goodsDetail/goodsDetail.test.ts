@@ -92,6 +92,10 @@ describe('entry', () => {
     ['a reply without record', raw({ code: 200, data: null })],
     ['a transport error', transportError('{"message":"网络连接失败"}')],
     ['a record that does not fit', raw({ code: 200, data: { ...goods(7), status: '1' } })],
+    ['a price of 1e21', raw({ code: 200, data: { ...goods(7), price: 1e21 } })],
+    ['a price of three decimals', raw({ code: 200, data: { ...goods(7), price: 39.999 } })],
+    ['a stock beyond 2^53', raw({ code: 200, data: { ...goods(7), stock: 2 ** 53 + 2 } })],
+    ['a negative stock', raw({ code: 200, data: { ...goods(7), stock: -1 } })],
   ])('hides the indicator after %s and keeps the placeholder', (_case, answer) => {
     sim.http.on('goods/detail', answer);
     const detail = openDetail();

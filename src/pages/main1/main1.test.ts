@@ -108,6 +108,18 @@ describe('entry', () => {
 });
 
 describe('goods cells', () => {
+  it.each([
+    ['a price of 1e21', { price: 1e21 }],
+    ['a stock beyond 2^53', { stock: 2 ** 53 + 2 }],
+    ['a fractional edition size', { limitNum: 2.5 }],
+  ])('are refused whole, as unreadable, for one row with %s', (_case, fields) => {
+    scriptEntry(shopCategories, [goods(1), goods(2, fields)]);
+    const { home } = openHome();
+    sim.clock.settle();
+    expect([shownIds(home), home.data.cells]).toEqual([[], []]);
+    expect(sim.feedback.toastTexts).toEqual(['服务器返回了无法识别的数据']);
+  });
+
   it('draw each rule from the row when it arrives', () => {
     setSubscribeSale({ goodsId: '4', eventId: 'e-1' });
     scriptEntry(shopCategories, [
