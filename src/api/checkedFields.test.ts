@@ -2,7 +2,7 @@
 // The lines marked @ts-expect-error fail the typecheck the day they compile.
 import { describe, expect, it } from 'vitest';
 import type { DataOf } from '.';
-import { checkPayload } from './endpoints';
+import { checkPayload } from './shipped';
 
 function readOrder(order: DataOf<'order/detail'>): string {
   // @ts-expect-error: the order detail checks no id of its goods, so none can be read.

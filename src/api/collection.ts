@@ -1,6 +1,6 @@
 // Owned copies of collectibles and their transfers to other users.
-import { accessPoint } from './endpoint';
-import { pick, anyText, anything, count, dateTime, labels, ObjectOf, Optional, pageOf, recordId, type RecordOf, type Static } from './schema';
+import { readingEndpoint, actingEndpoint } from './endpoint';
+import { pick, anyText, anything, count, dateTime, labels, ObjectOf, Optional, pageOf, recordId, type RecordOf, type Static, withFields } from './schema';
 import { someUser, userFields } from './user';
 
 export const collectionExtendFields = {
@@ -32,16 +32,19 @@ export const collectionFields = {
 export type Collection = RecordOf<typeof collectionFields>;
 export type CollectionExtend = RecordOf<typeof collectionExtendFields>;
 
-const extendOf = <K extends keyof typeof collectionExtendFields & string>(...names: K[]) =>
-  ObjectOf({ ...pick(collectionExtendFields, ...names), goodsClassifyLabel: collectionExtendFields.goodsClassifyLabel });
+/* @__NO_SIDE_EFFECTS__ */
+function extendOf<K extends keyof typeof collectionExtendFields & string>(...names: K[]) {
+  return ObjectOf(withFields(pick(collectionExtendFields, ...names), { goodsClassifyLabel: collectionExtendFields.goodsClassifyLabel }));
+}
 
-const collectionRow = ObjectOf({ ...pick(collectionFields, 'id', 'ossUrl'), extend: extendOf('goodsName', 'companyLogo', 'companyName') });
+const collectionRow = ObjectOf(withFields(pick(collectionFields, 'id', 'ossUrl'), { extend: extendOf('goodsName', 'companyLogo', 'companyName') }));
 export type CollectionRow = Static<typeof collectionRow>;
 
-export const collectionDetail = ObjectOf({
-  ...pick(collectionFields, 'id', 'ossUrl', 'gmtCreate', 'chainHash', 'contractHash'),
-  extend: extendOf('goodsName', 'collectNumber', 'collectName', 'companyName', 'companyLogo'),
-});
+export const collectionDetail = ObjectOf(
+  withFields(pick(collectionFields, 'id', 'ossUrl', 'gmtCreate', 'chainHash', 'contractHash'), {
+    extend: extendOf('goodsName', 'collectNumber', 'collectName', 'companyName', 'companyLogo'),
+  }),
+);
 export type CollectionDetail = Static<typeof collectionDetail>;
 
 export const transferFields = {
@@ -56,17 +59,17 @@ export const transferFields = {
 /** One transfer of an owned copy to another user. */
 export type TransferRecord = RecordOf<typeof transferFields>;
 const transferRow = ObjectOf({
-  collection: ObjectOf({ ossUrl: collectionFields.ossUrl, extend: extendOf('goodsName', 'collectNumber', 'companyName') }),
+  collection: ObjectOf(withFields(pick(collectionFields, 'ossUrl'), { extend: extendOf('goodsName', 'collectNumber', 'companyName') })),
   toUser: someUser,
 });
 export type TransferRow = Static<typeof transferRow>;
 
 export const collectionEndpoints = {
-  'collection/pageList': accessPoint.reads(pageOf(collectionRow)),
-  'collection/detail': accessPoint.reads(collectionDetail),
+  'collection/pageList': readingEndpoint(pageOf(collectionRow)),
+  'collection/detail': readingEndpoint(collectionDetail),
   /** Answers the address of the picture to save. */
-  'collection/savePhoto': accessPoint.reads(anyText),
+  'collection/savePhoto': readingEndpoint(anyText),
   /** Any payload means the transfer is done; its content is not read. */
-  'collectionPassOn/passOn': accessPoint.acts(anything),
-  'collectionPassOn/pageList': accessPoint.reads(pageOf(transferRow)),
+  'collectionPassOn/passOn': actingEndpoint(anything),
+  'collectionPassOn/pageList': readingEndpoint(pageOf(transferRow)),
 };

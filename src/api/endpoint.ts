@@ -19,20 +19,20 @@ export interface EndpointInfo<Payload extends TSchema = TSchema, Token extends b
   payload: Payload;
 }
 
-const endpoint =
-  <Token extends boolean>(token: Token, acting: boolean) =>
-  <Payload extends TSchema, Kind extends BodyKind = 'json'>(payload: Payload, body: Kind = 'json' as Kind): EndpointInfo<Payload, Token, Kind> => ({
-    body,
-    token,
-    acting,
-    payload,
-  });
+/** A public endpoint: never carries the token. */
+/* @__NO_SIDE_EFFECTS__ */
+export function publicEndpoint<Payload extends TSchema, Kind extends BodyKind = 'json'>(payload: Payload, body: Kind = 'json' as Kind): EndpointInfo<Payload, false, Kind> {
+  return { body, token: false, acting: false, payload };
+}
 
-export const accessPoint = {
-  /** A public endpoint: never carries the token. */
-  open: endpoint(false, false),
-  /** Reads for the signed-in user. */
-  reads: endpoint(true, false),
-  /** Acts for the signed-in user. */
-  acts: endpoint(true, true),
-};
+/** Reads for the signed-in user. */
+/* @__NO_SIDE_EFFECTS__ */
+export function readingEndpoint<Payload extends TSchema, Kind extends BodyKind = 'json'>(payload: Payload, body: Kind = 'json' as Kind): EndpointInfo<Payload, true, Kind> {
+  return { body, token: true, acting: false, payload };
+}
+
+/** Acts for the signed-in user. */
+/* @__NO_SIDE_EFFECTS__ */
+export function actingEndpoint<Payload extends TSchema, Kind extends BodyKind = 'json'>(payload: Payload, body: Kind = 'json' as Kind): EndpointInfo<Payload, true, Kind> {
+  return { body, token: true, acting: true, payload };
+}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { banner, category, collection, company, favourite, goods, inviteRecord, order, orderNumber, subCategory, transfer, user, wxPayFields } from '../../sim/fixtures';
 import { bodySchemas } from './bodies';
-import { checkPayload, endpointIndex, type EndpointPath } from './endpoints';
+import { endpointIndex, type EndpointPath } from './endpoints';
+import { checkPayload } from './shipped';
 import type { Notice } from './notices';
 import type { JsonSchema, TSchema } from './schema';
 import { fits } from './validate';

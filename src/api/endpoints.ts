@@ -3,23 +3,22 @@
 // bodies.ts, which only the server loads.
 import type { BodyFields } from './bodies';
 import { collectionEndpoints } from './collection';
-import type { EndpointInfo, MultipartForm } from './endpoint';
+import type { MultipartForm } from './endpoint';
 import { marketEndpoints } from './market';
 import { noticeEndpoints } from './notices';
 import { orderEndpoints } from './order';
 import type { Static } from './schema';
 import { sharingEndpoints } from './sharing';
 import { userEndpoints } from './user';
-import { fits } from './validate';
 
-export const endpointIndex = {
-  ...userEndpoints,
-  ...marketEndpoints,
-  ...orderEndpoints,
-  ...collectionEndpoints,
-  ...sharingEndpoints,
-  ...noticeEndpoints,
-};
+// Built in a function declared free of side effects, so that the client, which checks with the
+// shipped JSON, leaves every schema out of its bundle.
+/* @__NO_SIDE_EFFECTS__ */
+function everyEndpoint() {
+  return { ...userEndpoints, ...marketEndpoints, ...orderEndpoints, ...collectionEndpoints, ...sharingEndpoints, ...noticeEndpoints };
+}
+
+export const endpointIndex = everyEndpoint();
 
 type Index = typeof endpointIndex;
 export type EndpointPath = keyof Index;
@@ -43,9 +42,4 @@ export interface Envelope<D = unknown> {
 
 export function isEndpoint(path: string): path is EndpointPath {
   return Object.prototype.hasOwnProperty.call(endpointIndex, path);
-}
-
-/** Whether `data` fits the payload schema of `path`, as the client requires before a screen sees it. */
-export function checkPayload<P extends EndpointPath>(path: P, data: unknown): data is DataOf<P> {
-  return fits((endpointIndex as Record<EndpointPath, EndpointInfo>)[path].payload, data);
 }

@@ -1,5 +1,6 @@
 export * from './endpoint';
 export * from './endpoints';
+export * from './shipped';
 export * from './user';
 export * from './market';
 export * from './order';

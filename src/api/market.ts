@@ -1,5 +1,5 @@
 // The shop: goods, their issuers, categories, banners and the user's favourites.
-import { accessPoint } from './endpoint';
+import { publicEndpoint, readingEndpoint, actingEndpoint } from './endpoint';
 import {
   anyText,
   code,
@@ -14,6 +14,7 @@ import {
   pick,
   price,
   recordId,
+  withFields,
   type RecordOf,
   type Static,
 } from './schema';
@@ -94,24 +95,20 @@ export const goodsFields = {
 export type Goods = RecordOf<typeof goodsFields>;
 
 /** What a goods cell of the home list and of the category browser shows. */
-const goodsCellFields = {
-  ...pick(goodsFields, 'id', 'name', 'classifyLabel', 'type', 'status', 'startTime', 'stock', 'limitNum', 'price'),
+const goodsCellFields = withFields(pick(goodsFields, 'id', 'name', 'classifyLabel', 'type', 'status', 'startTime', 'stock', 'limitNum', 'price'), {
   pic: shownPictures,
   companyInfo: shownCompany,
-};
+});
 export const goodsRow = ObjectOf(goodsCellFields);
 /** A goods as the home list and the category browser show it. */
 export type GoodsRow = Static<typeof goodsRow>;
 
-export const goodsDetail = ObjectOf({
-  ...goodsCellFields,
-  ...pick(goodsFields, 'video', 'collectNum', 'chainHash', 'contractHash', 'content', 'goodsNumber'),
-});
+export const goodsDetail = ObjectOf(withFields(goodsCellFields, pick(goodsFields, 'video', 'collectNum', 'chainHash', 'contractHash', 'content', 'goodsNumber')));
 export type GoodsDetail = Static<typeof goodsDetail>;
 
 export const subCategoryFields = { id: recordId, name: anyText, parentId: count, sort: code };
 export type SubCategory = RecordOf<typeof subCategoryFields>;
-export const categoryFields = { ...subCategoryFields, child: ListOf(ObjectOf(subCategoryFields)) };
+export const categoryFields = withFields(subCategoryFields, { child: ListOf(ObjectOf(subCategoryFields)) });
 export type Category = RecordOf<typeof categoryFields>;
 export const shownSubCategory = ObjectOf(pick(subCategoryFields, 'id', 'name'));
 export type ShownSubCategory = Static<typeof shownSubCategory>;
@@ -132,19 +129,19 @@ export const goodsFavouriteFields = {
 /** A favourite mark of a goods. */
 export type GoodsFavourite = RecordOf<typeof goodsFavouriteFields>;
 const favouriteRow = ObjectOf({
-  goods: ObjectOf({ ...pick(goodsFields, 'id', 'name', 'classifyLabel'), pic: shownPictures }),
+  goods: ObjectOf(withFields(pick(goodsFields, 'id', 'name', 'classifyLabel'), { pic: shownPictures })),
   company: shownCompany,
 });
 export type FavouriteRow = Static<typeof favouriteRow>;
 
 export const marketEndpoints = {
-  'banner/pageList': accessPoint.open(pageOf(shownBanner)),
-  'category/getList': accessPoint.open(ListOf(ObjectOf({ name: anyText, child: ListOf(shownSubCategory) })), 'none'),
-  'goods/pageList': accessPoint.open(pageOf(goodsRow)),
-  'goods/detail': accessPoint.open(goodsDetail),
-  'goodsCollect/is': accessPoint.reads(flag),
-  'goodsCollect/save': accessPoint.acts(flag),
-  'goodsCollect/cancel': accessPoint.acts(flag),
-  'goodsCollect/pageList': accessPoint.reads(pageOf(favouriteRow)),
-  'goodsCollect/num': accessPoint.reads(count),
+  'banner/pageList': publicEndpoint(pageOf(shownBanner)),
+  'category/getList': publicEndpoint(ListOf(ObjectOf({ name: anyText, child: ListOf(shownSubCategory) })), 'none'),
+  'goods/pageList': publicEndpoint(pageOf(goodsRow)),
+  'goods/detail': publicEndpoint(goodsDetail),
+  'goodsCollect/is': readingEndpoint(flag),
+  'goodsCollect/save': actingEndpoint(flag),
+  'goodsCollect/cancel': actingEndpoint(flag),
+  'goodsCollect/pageList': readingEndpoint(pageOf(favouriteRow)),
+  'goodsCollect/num': readingEndpoint(count),
 };

@@ -1,5 +1,5 @@
 // The shop's notices.
-import { accessPoint } from './endpoint';
+import { publicEndpoint } from './endpoint';
 import { anyText, code, dateTime, ObjectOf, pageOf, pick, recordId, type RecordOf, type Static } from './schema';
 
 export const noticeFields = {
@@ -17,6 +17,6 @@ const noticeRow = ObjectOf(pick(noticeFields, 'gmtCreate', 'content'));
 export type NoticeRow = Static<typeof noticeRow>;
 
 export const noticeEndpoints = {
-  'notice/last': accessPoint.open(latestNotice, 'none'),
-  'notice/pageList': accessPoint.open(pageOf(noticeRow)),
+  'notice/last': publicEndpoint(latestNotice, 'none'),
+  'notice/pageList': publicEndpoint(pageOf(noticeRow)),
 };

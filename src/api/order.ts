@@ -1,7 +1,7 @@
 // Orders and their payment.
-import { accessPoint } from './endpoint';
+import { readingEndpoint, actingEndpoint } from './endpoint';
 import { companyFields, goodsFields, shownPictures } from './market';
-import { Optional, anyText, code, count, dateTime, flag, ObjectOf, oneOfValues, orderNumber, pageOf, pick, price, recordId, type RecordOf, type Static } from './schema';
+import { Optional, anyText, code, count, dateTime, flag, ObjectOf, oneOfValues, orderNumber, pageOf, pick, price, recordId, type RecordOf, type Static, withFields } from './schema';
 
 export const orderStatus = { awaitingPayment: 1, issuing: 2, completed: 3, cancelled: 4 } as const;
 const orderStatuses = oneOfValues(1, 2, 3, 4);
@@ -29,17 +29,18 @@ export const orderFields = {
   gmtCreate: dateTime,
   status: orderStatuses,
   /** The goods; its issuer is the order's `company` and may be left out here. */
-  goods: ObjectOf({ ...goodsFields, companyInfo: Optional(goodsFields.companyInfo) }),
+  goods: ObjectOf(withFields(goodsFields, { companyInfo: Optional(ObjectOf(companyFields)) })),
   company: ObjectOf(companyFields),
 };
 export type Order = RecordOf<typeof orderFields>;
 
 /** An order as the order list and the order detail show it and pay it. */
-export const shownOrder = ObjectOf({
-  ...pick(orderFields, 'number', 'status', 'totalPrice', 'payType', 'payTime', 'gmtCreate'),
-  goods: ObjectOf({ ...pick(goodsFields, 'name', 'price', 'goodsNumber'), pic: shownPictures }),
-  company: ObjectOf(pick(companyFields, 'name')),
-});
+export const shownOrder = ObjectOf(
+  withFields(pick(orderFields, 'number', 'status', 'totalPrice', 'payType', 'payTime', 'gmtCreate'), {
+    goods: ObjectOf(withFields(pick(goodsFields, 'name', 'price', 'goodsNumber'), { pic: shownPictures })),
+    company: ObjectOf(pick(companyFields, 'name')),
+  }),
+);
 export type ShownOrder = Static<typeof shownOrder>;
 
 /** The fields of a WeChat Pay app payment request, signed by the server. */
@@ -62,10 +63,10 @@ export type ApplePurchaseResult = Static<typeof applePurchaseResult> & Record<st
 
 export const orderEndpoints = {
   /** Answers the new order's number. */
-  'order/create': accessPoint.acts(orderNumber),
+  'order/create': actingEndpoint(orderNumber),
   /** No payload while the order is not readable yet. */
-  'order/detail': accessPoint.reads(shownOrder),
-  'order/payment': accessPoint.acts(wechatPayment),
-  'order/applePayment': accessPoint.acts(flag),
-  'order/pageList': accessPoint.reads(pageOf(shownOrder)),
+  'order/detail': readingEndpoint(shownOrder),
+  'order/payment': actingEndpoint(wechatPayment),
+  'order/applePayment': actingEndpoint(flag),
+  'order/pageList': readingEndpoint(pageOf(shownOrder)),
 };

@@ -3,21 +3,25 @@
 // the schema checks; the client checks payloads with its own small checker (validate.ts).
 import {
   Array as TypeBoxArray,
-  Boolean as BooleanSchema,
-  Integer,
-  Literal,
-  Number as NumberSchema,
+  Boolean as TypeBoxBoolean,
+  Integer as TypeBoxInteger,
+  Literal as TypeBoxLiteral,
+  Number as TypeBoxNumber,
   Object as TypeBoxObject,
   Optional as TypeBoxOptional,
-  String as StringSchema,
-  Union,
-  Unknown,
+  String as TypeBoxString,
+  Union as TypeBoxUnion,
+  Unknown as TypeBoxUnknown,
   type ArrayOptions,
+  type IntegerOptions,
+  type NumberOptions,
   type ObjectOptions,
   type Static,
+  type StringOptions,
   type TArray,
   type TInteger,
   type TLiteral,
+  type TLiteralValue,
   type TNumber,
   type TObject,
   type TProperties,
@@ -27,11 +31,35 @@ import {
 } from '@sinclair/typebox';
 
 export type { Static, TObject, TProperties, TSchema };
-export { Literal, Union };
 
-// The builders that make records, lists and optional fields, declared free of side effects: the
-// full records the server answers with are described here too, and a client that only picks some
-// of their fields leaves the rest out of its bundle.
+// TypeBox's builders, declared free of side effects: the client ships the JSON they make
+// (contract.json), never the builders, and a module that only takes a constant from a file of
+// schemas leaves every schema of it out of the bundle.
+
+/* @__NO_SIDE_EFFECTS__ */
+function StringSchema(options?: StringOptions): TString {
+  return TypeBoxString(options);
+}
+
+/* @__NO_SIDE_EFFECTS__ */
+function Integer(options?: IntegerOptions): TInteger {
+  return TypeBoxInteger(options);
+}
+
+/* @__NO_SIDE_EFFECTS__ */
+function NumberSchema(options?: NumberOptions): TNumber {
+  return TypeBoxNumber(options);
+}
+
+/* @__NO_SIDE_EFFECTS__ */
+export function Literal<T extends TLiteralValue>(value: T): TLiteral<T> {
+  return TypeBoxLiteral(value);
+}
+
+/* @__NO_SIDE_EFFECTS__ */
+export function Union<T extends TSchema[]>(schemas: [...T]): TUnion<T> {
+  return TypeBoxUnion(schemas) as TUnion<T>;
+}
 
 /* @__NO_SIDE_EFFECTS__ */
 export function ObjectOf<T extends TProperties>(properties: T, options?: ObjectOptions): TObject<T> {
@@ -76,11 +104,14 @@ const LARGEST_SAFE = Number.MAX_SAFE_INTEGER;
 /** A text of any length, as most payload fields are. */
 export const anyText: TString = StringSchema();
 /** A text of at most `maxLength` code points. */
-export const text = (maxLength: number): TString => StringSchema({ maxLength });
+/* @__NO_SIDE_EFFECTS__ */
+export function text(maxLength: number): TString {
+  return StringSchema({ maxLength });
+}
 /** A date-time text; screens show one that does not read as a date-time as empty. */
 export const dateTime: TString = anyText;
-export const flag = BooleanSchema();
-export const anything = Unknown();
+export const flag = /* @__PURE__ */ TypeBoxBoolean();
+export const anything = /* @__PURE__ */ TypeBoxUnknown();
 export const labels = ListOf(anyText);
 
 /** A whole number that is not negative and is exact in a double: counts, stock, sizes, editions. */
@@ -117,8 +148,17 @@ export function pick<F extends TProperties, K extends keyof F & string>(fields: 
   return Object.fromEntries(names.map((name) => [name, fields[name]])) as Pick<F, K>;
 }
 
+/** A field map with more or other fields; a bundler may drop it whole when no one reads it. */
+/* @__NO_SIDE_EFFECTS__ */
+export function withFields<A extends TProperties, B extends TProperties>(base: A, extra: B): Omit<A, keyof B> & B {
+  return { ...base, ...extra };
+}
+
 /** A paged answer: the rows of one page. A page with one row that does not fit is refused whole. */
-export const pageOf = <Row extends TSchema>(row: Row) => ObjectOf({ records: ListOf(row) });
+/* @__NO_SIDE_EFFECTS__ */
+export function pageOf<Row extends TSchema>(row: Row) {
+  return ObjectOf({ records: ListOf(row) });
+}
 
 export interface Page<Row> {
   records: Row[];
@@ -129,7 +169,10 @@ const pageFields = { page: Integer({ minimum: 1 }), size: Integer({ minimum: 1, 
 /** The page from 1 and up to 100 rows. */
 export type PageRequest = RecordOf<typeof pageFields>;
 /** A paged request: the page, its size and the list's filters. */
-export const pagedBody = <F extends TProperties>(filters: F) => ObjectOf({ ...pageFields, ...filters });
+/* @__NO_SIDE_EFFECTS__ */
+export function pagedBody<F extends TProperties>(filters: F) {
+  return ObjectOf(withFields(pageFields, filters));
+}
 
 // Visible ASCII and Latin-1, spaces only between them. Control characters (line breaks above all)
 // and characters beyond Latin-1 make the transport refuse the header; spaces at either end would
@@ -137,4 +180,7 @@ export const pagedBody = <F extends TProperties>(filters: F) => ObjectOf({ ...pa
 const HEADER_VALUE = '^[!-~\\u00A0-\\u00FF]+(?: +[!-~\\u00A0-\\u00FF]+)*$';
 
 /** A non-empty text that travels unchanged as an HTTP header value. */
-export const headerValue = (maxLength: number): TString => StringSchema({ maxLength, pattern: HEADER_VALUE });
+/* @__NO_SIDE_EFFECTS__ */
+export function headerValue(maxLength: number): TString {
+  return StringSchema({ maxLength, pattern: HEADER_VALUE });
+}

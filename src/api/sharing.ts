@@ -1,5 +1,5 @@
 // Share posters and invites.
-import { accessPoint } from './endpoint';
+import { readingEndpoint } from './endpoint';
 import { anyText, count, dateTime, ObjectOf, pageOf, recordId, type RecordOf, type Static } from './schema';
 import { someUser, userFields } from './user';
 
@@ -20,11 +20,11 @@ export type InviteCounts = Static<typeof inviteCounts>;
 
 export const sharingEndpoints = {
   /** Answers the poster's address. */
-  'goods/share': accessPoint.reads(anyText),
+  'goods/share': readingEndpoint(anyText),
   /** Answers the poster's address. */
-  'collection/share': accessPoint.reads(anyText),
+  'collection/share': readingEndpoint(anyText),
   /** Answers the poster's address. */
-  'invite/inviteImage': accessPoint.reads(anyText),
-  'invite/pageList': accessPoint.reads(pageOf(inviteRow)),
-  'invite/userInvite': accessPoint.reads(inviteCounts),
+  'invite/inviteImage': readingEndpoint(anyText),
+  'invite/pageList': readingEndpoint(pageOf(inviteRow)),
+  'invite/userInvite': readingEndpoint(inviteCounts),
 };

@@ -1,5 +1,5 @@
 // Accounts: sign-in, the user record, real-name verification, the profile and the app's version.
-import { accessPoint } from './endpoint';
+import { publicEndpoint, readingEndpoint, actingEndpoint } from './endpoint';
 import {
   anyText,
   anything,
@@ -11,6 +11,7 @@ import {
   oneOfValues,
   Optional,
   pick,
+  withFields,
   type RecordOf,
   type Static,
 } from './schema';
@@ -39,7 +40,7 @@ export const userFields = {
 export const someUser = ObjectOf(userFields);
 export type User = RecordOf<typeof userFields>;
 /** A user record that names its user, as the session caches it and a transfer targets it. */
-export const namedUser = ObjectOf({ ...userFields, uuid: anyText });
+export const namedUser = ObjectOf(withFields(userFields, { uuid: anyText }));
 export type NamedUser = Static<typeof namedUser>;
 
 /** The session's token travels in the `X-AppToken` header of every request with a token. */
@@ -59,15 +60,15 @@ export const versionFields = {
 export type VersionInfo = RecordOf<typeof versionFields>;
 
 export const userEndpoints = {
-  'user/sendSms': accessPoint.open(anything),
-  'user/login': accessPoint.open(accessToken),
-  'user/getUserinfo': accessPoint.reads(namedUser, 'none'),
-  'certification/detail': accessPoint.reads(certification),
-  'certification/save': accessPoint.acts(flag),
-  'user/upUserinfo': accessPoint.acts(anything),
+  'user/sendSms': publicEndpoint(anything),
+  'user/login': publicEndpoint(accessToken),
+  'user/getUserinfo': readingEndpoint(namedUser, 'none'),
+  'certification/detail': readingEndpoint(certification),
+  'certification/save': actingEndpoint(flag),
+  'user/upUserinfo': actingEndpoint(anything),
   /** Text field `userUuid`, file field `files`; answers the stored files' addresses. */
-  'files/upload': accessPoint.acts(ListOf(anyText), 'form'),
+  'files/upload': actingEndpoint(ListOf(anyText), 'form'),
   /** No payload when the phone runs the newest version. */
-  'version/check': accessPoint.open(ObjectOf(pick(versionFields, 'downloadUrl'))),
-  'user/getUserinfoByPhone': accessPoint.reads(namedUser),
+  'version/check': publicEndpoint(ObjectOf(pick(versionFields, 'downloadUrl'))),
+  'user/getUserinfoByPhone': readingEndpoint(namedUser),
 };

@@ -72,3 +72,6 @@ function fitsSchema(schema: JsonSchema, value: unknown): boolean {
 export function fits<S extends TSchema>(schema: S, value: unknown): value is Static<S> {
   return fitsSchema(schema as JsonSchema, value);
 }
+
+/** `fits` for a schema as JSON, such as the client ships them. */
+export const fitsJson: (schema: JsonSchema, value: unknown) => boolean = fitsSchema;

@@ -1,7 +1,6 @@
 // The session: the access token and a cached copy of the user record, both in the preference
 // store and read afresh at every call, so every window sees the latest write.
-import { namedUser, type User } from '../api';
-import { fits } from '../api/validate';
+import { isNamedUser, type User } from '../api';
 import { platform } from '../platform';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
@@ -44,7 +43,7 @@ export const UserCenter = {
     if (!stored) return {};
     try {
       const record: unknown = JSON.parse(stored);
-      return fits(namedUser, record) ? record : {};
+      return isNamedUser(record) ? record : {};
     } catch {
       return {};
     }

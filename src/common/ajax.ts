@@ -1,7 +1,7 @@
 // The one way screens reach the shop server: adds the base address and headers, unwraps the
 // envelope, shows the server's messages, and hands the payload to the caller once it fits the
 // contract.
-import { checkPayload, endpointIndex, type BodyOf, type DataOf, type EndpointPath } from '../api';
+import { checkPayload, endpointFlags, type BodyOf, type DataOf, type EndpointPath } from '../api';
 import { platform, type HttpOutcome, type MultipartForm } from '../platform';
 import { UserCenter } from './UserCenter';
 
@@ -49,7 +49,7 @@ export function ajax<P extends EndpointPath>(
 
 function prepare<P extends EndpointPath>(request: AjaxRequest<P>): { headers: Record<string, string>; body?: string | MultipartForm } {
   const headers = { ...request.headers };
-  const { token: takesToken, acting } = endpointIndex[request.url];
+  const { token: takesToken, acting } = endpointFlags(request.url);
   const token = UserCenter.getAccessToken();
   if (takesToken && token && !hasHeader(headers, 'X-AppToken')) headers['X-AppToken'] = token;
   // A caller's own key is that of an action it sends again.
