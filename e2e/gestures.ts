@@ -2,10 +2,11 @@ import type { Locator, Page } from 'playwright-core';
 
 /** Waits until a window has slid into place: touches land where it rests, not where it passes. */
 export async function inPlace(target: Locator): Promise<void> {
-  for (let last = NaN; ; ) {
-    const x = (await target.boundingBox())?.x ?? NaN;
-    if (x === last) return;
-    last = x;
+  for (let last = ''; ; ) {
+    const box = await target.boundingBox();
+    const at = box ? `${box.x},${box.y}` : '';
+    if (at === last && at !== '') return;
+    last = at;
     await target.page().waitForTimeout(100);
   }
 }

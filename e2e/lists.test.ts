@@ -3,7 +3,8 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startJourney, type Journey } from './harness';
-import { openByLink, signIn, signOutQuietly, windowNamed as window } from './steps';
+import { openByLink, signOutQuietly, windowNamed as window } from './steps';
+import { prepareWalker } from './walk';
 
 interface PagedScreen {
   window: string;
@@ -40,21 +41,6 @@ beforeAll(async () => {
 });
 afterAll(() => journey?.close());
 
-/** A favourite and an unpaid order, so that those lists have a row too. */
-async function signInWithRows(): Promise<void> {
-  const { page } = journey;
-  await signIn(journey, '13800138000');
-  await page.goto(journey.base);
-  await window(page, 'mian1').locator('.qv-goods', { hasText: '晨光·千里江山' }).click();
-  const detail = window(page, 'goodsDetail');
-  await detail.getByText('点击抢购').waitFor();
-  const favourite = detail.getByRole('button', { name: /^收藏 \d+$/ });
-  await favourite.click();
-  await expect.poll(() => favourite.getAttribute('aria-pressed')).toBe('true');
-  await detail.getByText('点击抢购').click();
-  await page.getByText('取消支付').click();
-  await page.waitForLoadState('networkidle');
-}
 
 /** The page numbers asked of `endpoint` from now on. */
 function pagesAsked(page: Page, endpoint: string): number[] {
@@ -87,7 +73,7 @@ async function holdEmpty(page: Page, endpoint: string): Promise<{ release(): voi
 }
 
 describe('paged lists', () => {
-  it('has a signed-in user with a row in every list', signInWithRows);
+  it('has a signed-in user with a row in every list', () => prepareWalker(journey));
 
   it.each(screens)('$window asks for page 1 only until scrolled, and shows no empty line over its rows', async (screen) => {
     const { page } = journey;

@@ -17,7 +17,7 @@ export async function signIn(journey: Journey, phone: string, options: { inviteC
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect.poll(() => server.smsOutbox?.lastCodeFor(phone), { timeout: 10_000 }).toMatch(/^\d{6}$/);
   await page.getByPlaceholder('请输入验证码').fill(server.smsOutbox!.lastCodeFor(phone)!);
-  await page.getByLabel('我已阅读并同意').check();
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
   await page.getByRole('button', { name: '登录/注册' }).click();
   await expect.poll(() => page.getByText('欢迎登录/注册').count(), { timeout: 10_000 }).toBe(0);
 }
