@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { packagesCurrent } from './ensure.mjs';
 
-const lock = {
-  packages: {
-    '': {},
-    'node_modules/vite': { version: '8.4.5', integrity: 'sha512-vite' },
-    'node_modules/vitest': { version: '4.1.12', integrity: 'sha512-vitest', dev: true },
-    'node_modules/@esbuild/darwin-arm64': { version: '0.25.0', integrity: 'sha512-darwin', optional: true },
-  },
+const all = {
+  'node_modules/vite': { version: '8.4.5', integrity: 'sha512-vite' },
+  'node_modules/vitest': { version: '4.1.12', integrity: 'sha512-vitest', dev: true },
+  'node_modules/@esbuild/darwin-arm64': { version: '0.25.0', integrity: 'sha512-darwin', optional: true },
 };
-const { '': _root, ...all } = lock.packages;
+const lock = { packages: { '': {}, ...all } };
 const withoutDev = { 'node_modules/vite': all['node_modules/vite'] };
 
 describe('packagesCurrent', () => {
