@@ -1,7 +1,6 @@
 // Every window and frame of the app, each reached the way a person reaches it, for the journeys and
 // the screenshots that look at all of them.
 import type { Locator } from 'playwright-core';
-import { expect } from 'vitest';
 import { inPlace } from './gestures';
 import type { Journey } from './harness';
 import { openByLink, openGoods, signIn, windowNamed } from './steps';
@@ -83,9 +82,8 @@ export async function prepareWalker(journey: Journey): Promise<void> {
   await signIn(journey, WALKER);
   await openGoods(journey, '晨光·千里江山');
   const detail = windowNamed(page, 'goodsDetail');
-  const favourite = detail.getByRole('button', { name: /^收藏 \d+$/ });
-  await favourite.click();
-  await expect.poll(() => favourite.getAttribute('aria-pressed')).toBe('true');
+  await detail.getByRole('button', { name: /^收藏 \d+$/ }).click();
+  await detail.getByRole('button', { name: /^收藏 \d+$/, pressed: true }).waitFor();
   await detail.getByText('点击抢购').click();
   await page.getByText('取消支付').click();
   await page.waitForLoadState('networkidle');
