@@ -2,6 +2,7 @@
 // scrolled, says so when the server has no rows, and says nothing while it loads or over rows.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { scrollToEnd } from './gestures';
 import { startJourney, type Journey } from './harness';
 import { openByLink, signOutQuietly, windowNamed as window } from './steps';
 import { prepareWalker } from './walk';
@@ -101,6 +102,20 @@ describe('paged lists', () => {
     } finally {
       answer.release();
       await page.unroute(`**/api/${screen.endpoint}`);
+    }
+  });
+
+  it('asks a list too short to scroll for the next page at each swipe up, and only then', async () => {
+    const { page } = journey;
+    const asked = pagesAsked(page, 'collectionPassOn/pageList');
+    await byLink('collectRecord')(journey);
+    const list = window(page, 'collectRecord').locator('.qv-list');
+    await list.locator('.record').first().waitFor();
+    await settle(page);
+    expect(asked).toEqual([1]);
+    for (const next of [2, 3]) {
+      await scrollToEnd(list);
+      await expect.poll(() => asked).toEqual(Array.from({ length: next }, (_, i) => i + 1));
     }
   });
 
