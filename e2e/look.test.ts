@@ -48,6 +48,37 @@ describe('look', () => {
     expect(await squashedPictures(journey.page)).toEqual([]);
   });
 
+  it('draws the buy button grey while the goods cannot be bought, and a tap on it still does nothing', async () => {
+    const { page, base } = journey;
+    const buyButton = async (category: string, goods: string) => {
+      await page.goto(base);
+      const home = window(page, 'mian1');
+      await home.getByRole('button', { name: category }).click();
+      await home.locator('.qv-goods', { hasText: goods }).click();
+      const button = window(page, 'goodsDetail').locator('.detail__buy');
+      await window(page, 'goodsDetail').getByRole('heading', { name: goods }).waitFor();
+      await page.waitForTimeout(300);
+      return button;
+    };
+    const colours = (button: Awaited<ReturnType<typeof buyButton>>) =>
+      button.evaluate((element) => `${getComputedStyle(element).backgroundColor} ${getComputedStyle(element).color}`);
+    const buyable = await colours(await buyButton('热门推荐', '晨光·千里江山'));
+    for (const [category, goods, text] of [
+      ['艺术联名', '敦煌飞天', /^已售罄$/],
+      ['热门推荐', '鲸落之夜', /开售倒计时$/],
+    ] as const) {
+      const button = await buyButton(category, goods);
+      expect(await button.textContent()).toMatch(text);
+      expect(await colours(button), goods).not.toBe(buyable);
+      const orders: string[] = [];
+      page.on('request', (request) => request.url().includes('/api/order/') && orders.push(request.url()));
+      await button.click();
+      await page.waitForTimeout(500);
+      expect(await page.getByRole('dialog', { name: '请选择' }).count()).toBe(0);
+      expect(orders).toEqual([]);
+    }
+  });
+
   it('shows the verified picture of the real-name screen square', async () => {
     const auth = await arrive(journey, signedInStops.find((stop) => stop.name === 'auth')!);
     const box = (await auth.getByRole('img', { name: '已完成实名认证' }).boundingBox())!;
