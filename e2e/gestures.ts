@@ -2,21 +2,27 @@ import type { Locator, Page } from 'playwright-core';
 
 /** Waits until a window has slid into place: touches land where it rests, not where it passes. */
 export async function inPlace(target: Locator): Promise<void> {
-  for (let last = NaN; ; ) {
-    const x = (await target.boundingBox())?.x ?? NaN;
-    if (x === last) return;
-    last = x;
+  for (let last = ''; ; ) {
+    const box = await target.boundingBox();
+    const at = box ? `${box.x},${box.y}` : '';
+    if (at === last && at !== '') return;
+    last = at;
     await target.page().waitForTimeout(100);
   }
 }
 
 /** Drags a finger down from the top of `target`, as a pull-to-refresh does. */
 export async function pullDown(page: Page, target: Locator, distance = 220): Promise<void> {
+  await swipe(page, target, distance);
+}
+
+/** Drags a finger by `distance` down (up when negative), from the top of `target` or its middle. */
+async function swipe(page: Page, target: Locator, distance: number): Promise<void> {
   await inPlace(target);
   const box = await target.boundingBox();
-  if (!box) throw new Error('Nothing to pull');
+  if (!box) throw new Error('Nothing to swipe');
   const x = box.x + box.width / 2;
-  const y = box.y + 20;
+  const y = distance > 0 ? box.y + 20 : box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= 12; step++) {
@@ -26,9 +32,17 @@ export async function pullDown(page: Page, target: Locator, distance = 220): Pro
   await cdp.detach();
 }
 
-/** Scrolls a list to its end, as a finger flicking up would. */
+/**
+ * Scrolls a list to its end, as a finger flicking up would; a list too short to scroll, or already
+ * at its end, gets the flick itself.
+ */
 export async function scrollToEnd(list: Locator): Promise<void> {
-  await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  const moved = await list.evaluate((element) => {
+    const before = element.scrollTop;
+    element.scrollTo({ top: element.scrollHeight });
+    return element.scrollTop !== before;
+  });
+  if (!moved) await swipe(list.page(), list, -160);
 }
 
 /** Scrolls a list back to its top. */

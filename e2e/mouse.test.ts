@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inPlace } from './gestures';
 import { startJourney, type Journey } from './harness';
+import { coloursAt, brightness } from './pixels';
 import { windowNamed } from './steps';
 
 let journey: Journey;
@@ -74,6 +75,29 @@ describe('with a mouse in the desktop frame', () => {
     expect(Math.abs((await offset()) - (before - 120))).toBeLessThan(30);
     await page.mouse.up();
     expect(journey.incidents).toEqual([]);
+  });
+
+  it('scrolls the category browser, whose rows snap into place, by a drag', async () => {
+    await page.goto(journey.base);
+    await page.evaluate(() => (location.hash = '#/main2'));
+    const list = windowNamed(page, 'main2').locator('.browser__list');
+    await list.locator('.qv-goods').nth(1).waitFor();
+    await inPlace(list);
+    await drag(list.locator('.qv-goods').first(), { x: 0, y: -360 });
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(200);
+  });
+
+  it('blends the rounded corners of the frame into its bezel, whatever the window shows', async () => {
+    await page.goto(`${journey.base}#/goodsDetail?id=1`);
+    await windowNamed(page, 'goodsDetail').getByText('点击抢购').waitFor();
+    await page.waitForTimeout(500);
+    const frame = (await page.locator('#qv-phone').boundingBox())!;
+    // Along the top-left corner's diagonal, from the bezel (its 40 px curve crosses it at 11.7 px)
+    // into the dark picture: nothing on the way is lighter than both.
+    const diagonal = Array.from({ length: 16 }, (_, i) => [Math.round(frame.x) + 5 + i, Math.round(frame.y) + 5 + i] as [number, number]);
+    const colours = await coloursAt(journey.browser, await page.screenshot(), diagonal);
+    const ends = Math.max(brightness(colours[0]), brightness(colours[colours.length - 1]));
+    expect(Math.max(...colours.map(brightness))).toBeLessThanOrEqual(ends + 24);
   });
 });
 

@@ -33,7 +33,7 @@ describe('signing in', () => {
     await page.getByPlaceholder('请输入验证码').fill(code);
     await page.getByRole('button', { name: '登录/注册' }).click();
     await expect.poll(() => page.getByText('请阅读用户协议').isVisible()).toBe(true);
-    await page.getByLabel('我已阅读并同意').check();
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
     await page.getByRole('button', { name: '登录/注册' }).click();
 
     await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);

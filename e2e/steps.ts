@@ -15,11 +15,22 @@ export async function signIn(journey: Journey, phone: string, options: { inviteC
   await page.getByPlaceholder('请输入手机号').fill(phone);
   if (inviteCode) await page.getByPlaceholder('请输入邀请码（选填）').fill(inviteCode);
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => server.smsOutbox?.lastCodeFor(phone), { timeout: 10_000 }).toMatch(/^\d{6}$/);
+  await until(() => /^\d{6}$/.test(server.smsOutbox?.lastCodeFor(phone) ?? ''), 'the SMS code');
   await page.getByPlaceholder('请输入验证码').fill(server.smsOutbox!.lastCodeFor(phone)!);
-  await page.getByLabel('我已阅读并同意').check();
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
   await page.getByRole('button', { name: '登录/注册' }).click();
-  await expect.poll(() => page.getByText('欢迎登录/注册').count(), { timeout: 10_000 }).toBe(0);
+  await until(async () => (await page.getByText('欢迎登录/注册').count()) === 0, 'the sign-in window to close');
+}
+
+/**
+ * Waits until `done` holds, as `expect.poll` does, but also outside a test run (the screenshots
+ * sign in with these steps too).
+ */
+async function until(done: () => boolean | Promise<boolean>, what: string, timeout = 10_000): Promise<void> {
+  for (const start = Date.now(); !(await done()); ) {
+    if (Date.now() - start > timeout) throw new Error(`Waited ${timeout} ms for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** Opens a window by its address, as a link from outside the app would. */

@@ -92,11 +92,6 @@ const glyphs = {
     `<circle cx="32" cy="35" r="19" fill="${k.fill}"/>` +
     `<path d="M11 19 L19 11 M53 19 L45 11 M19 51 L14 56 M45 51 L50 56"/>` +
     `<path d="M32 25 V35 L40 40" stroke="${k.accent}"/>`,
-  headset: (k) =>
-    `<path d="M13 40 V32 a19 19 0 0 1 38 0 V40"/>` +
-    `<rect x="9" y="33" width="11" height="16" rx="4" fill="${k.fill}"/>` +
-    `<rect x="44" y="33" width="11" height="16" rx="4" fill="${k.fill}"/>` +
-    `<path d="M50 49 C50 55 45 57 38 57" stroke="${k.accent}"/>`,
   orderList: (k) =>
     `<rect x="13" y="8" width="38" height="48" rx="5" fill="${k.fill}"/>` +
     `<path d="M22 22 H42 M22 32 H42 M22 42 H34" stroke="${k.accent}"/>`,
@@ -129,6 +124,9 @@ const glyphs = {
     copySheets(k) + `<path d="M34 27 L32 45 M42 27 L40 45 M29 32.5 H46 M28 39.5 H45" stroke="${k.accent}" stroke-width="3.5"/>`,
   chat: (k) => `<path d="${bubblePath}" fill="${k.fill}"/>` + dots(k.accent, 2.8, [[22, 30], [32, 30], [42, 30]]),
   chatCheck: (k) => `<path d="${bubblePath}" fill="${k.fill}"/><path d="M22 30 L29 37 L42 23" stroke="${k.accent}"/>`,
+  friends: (k) =>
+    `<circle cx="43" cy="19" r="7.5" stroke="${k.accent}"/><path d="M38 32.5 C39.5 31.8 41.2 31.5 43 31.5 C51 31.5 56.5 37 56.5 45" stroke="${k.accent}"/>` +
+    `<circle cx="24" cy="23" r="9" fill="${k.fill}"/><path d="M8 53 C8 43 15 37.5 24 37.5 C33 37.5 40 43 40 53 Z" fill="${k.fill}"/>`,
   circleOfFriends: (k) =>
     `<circle cx="32" cy="32" r="19" fill="${k.fill}"/>` +
     dots(k.accent, 6, [[32, 13], [48.5, 41.5], [15.5, 41.5]]),
@@ -365,6 +363,15 @@ const filmStrip = (): string => {
   return `<rect width="750" height="420" fill="#0c0a14"/>${holes}` + frame(25, true) + frame(265, false) + frame(505, true);
 };
 
+/** The collector's rank beside the nickname: a gold pill with a trophy and two twinkles. */
+const rankBadge = (): string =>
+  `<defs><linearGradient id="rank" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#e7c987"/><stop offset="1" stop-color="${COLOR.gold}"/></linearGradient></defs>` +
+  `<rect width="144" height="64" rx="32" fill="url(#rank)"/>` +
+  `<circle cx="32" cy="32" r="24" fill="${COLOR.indigo}"/>` +
+  glyphLayer('trophy', INK.goldFilled, { scale: 0.55, strokeWidth: 6 }) +
+  sparkle(84, 32, 11, COLOR.white) +
+  sparkle(114, 32, 8, COLOR.white, 0.8);
+
 const PICTURES: Picture[] = [
   ...tabIcons('main1', 'house'),
   ...tabIcons('main2', 'grid'),
@@ -395,11 +402,11 @@ const PICTURES: Picture[] = [
   { path: 'collect-list/sell-out.png', width: 120, height: 120, body: soldOutStamp() },
 
   icon('main3/collect.png', 'heart', INK.brand),
-  icon('main3/customer.png', 'headset', INK.brand),
+  icon('main3/customer.png', 'friends', INK.brand),
   icon('main3/invite.png', 'gift', INK.brand),
   icon('main3/message.png', 'envelope', INK.dark),
   icon('main3/order.png', 'orderList', INK.brand),
-  icon('main3/rank.png', 'trophy', INK.goldFilled),
+  { path: 'main3/rank.png', width: 144, height: 64, body: rankBadge() },
   icon('main3/setting.png', 'gear', INK.dark),
   discIcon('message/message.png', 'bell', COLOR.indigo),
 

@@ -32,6 +32,7 @@ function follow(press: MouseEvent, target: Element): void {
       // As with a finger, a drag keeps to the direction it set out in.
       axis = Math.abs(at.x - press.clientX) > Math.abs(at.y - press.clientY) ? 'x' : 'y';
       scroller = scrollerOf(target, axis);
+      if (scroller instanceof HTMLElement) holdSnap(scroller);
     }
     if (scroller && axis === 'y') scroller.scrollTop -= at.y - last.y;
     if (scroller && axis === 'x') scroller.scrollLeft -= at.x - last.x;
@@ -40,10 +41,23 @@ function follow(press: MouseEvent, target: Element): void {
   const release = () => {
     window.removeEventListener('mousemove', move, true);
     window.removeEventListener('mouseup', release, true);
+    if (scroller instanceof HTMLElement) releaseSnap(scroller);
     if (axis) swallowNextClick();
   };
   window.addEventListener('mousemove', move, true);
   window.addEventListener('mouseup', release, true);
+}
+
+/**
+ * A list that snaps its rows into place would snap back after every small step of the mouse: as
+ * under a finger, it follows freely while dragged and snaps once let go.
+ */
+function holdSnap(scroller: HTMLElement): void {
+  scroller.style.scrollSnapType = 'none';
+}
+
+function releaseSnap(scroller: HTMLElement): void {
+  scroller.style.removeProperty('scroll-snap-type');
 }
 
 /** A swipe does not tap what the finger is lifted from; the click that ends a drag is dropped too. */

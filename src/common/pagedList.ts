@@ -48,6 +48,14 @@ export interface PagedListOptions<P extends PagedPath, C extends CounterField, R
 type Load = 'first' | 'refresh' | 'reload' | 'more';
 
 export const PAGE_SIZE = 10;
+
+/** Row lists a page-1 answer put in place; a screen's initial list is none of them. */
+const answeredRows = new WeakSet<readonly unknown[]>();
+
+/** Whether `rows` came with an answer, so that an empty list means the server has none. */
+export function isAnswered(rows: readonly unknown[]): boolean {
+  return answeredRows.has(rows);
+}
 export const HEADER_CLOSE_DELAY = 500;
 
 /**
@@ -126,6 +134,7 @@ export class PagedList<P extends PagedPath, C extends CounterField, R extends st
     const rows = this.options.rows;
     const state = this.fields;
     if (kind !== 'more') {
+      answeredRows.add(records);
       state[rows] = records;
       if ('dataLength' in state) state.dataLength = records.length;
       this.options.onRows?.({ kind: 'replaced', at: 0, count: records.length });

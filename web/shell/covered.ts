@@ -6,8 +6,20 @@ import type { Layer } from '../../src/platform/windowCore';
  * window covers all below it, while an overlay frame leaves what is under it in sight.
  */
 export function coveredBelow(windows: { stack: readonly Layer[] }, index: number): boolean {
-  const above = index >= windows.stack.length ? windows.stack : windows.stack.slice(index + 1);
-  return above.some((layer) => layer.kind === 'window');
+  return layersAbove(windows, index).some((layer) => layer.kind === 'window');
+}
+
+/**
+ * Whether the layer at `index` is out of reach of taps, focus and screen readers: something above
+ * it takes its whole area. An overlay frame with a top margin leaves the strip above it to the
+ * layer under it, which stays in reach there as it stays in sight.
+ */
+export function inertBelow(windows: { stack: readonly Layer[] }, index: number): boolean {
+  return layersAbove(windows, index).some((layer) => layer.kind === 'window' || !(layer.marginTop && layer.marginTop > 0));
+}
+
+function layersAbove(windows: { stack: readonly Layer[] }, index: number): readonly Layer[] {
+  return index >= windows.stack.length ? windows.stack : windows.stack.slice(index + 1);
 }
 
 /** How long a window takes to slide in over the ones below. */
