@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { Envelope } from '../src/api';
 import { buildServer } from '../server/app';
+import { one, run, sql } from '../server/store/store';
 import { makeBuyers, type Buyer } from '../server/test-buyers';
 import { exactly, printTable, shown, type Table } from './report';
 
@@ -39,10 +40,10 @@ const ENDLESS_GOODS = '好运锦鲤';
 
 export async function rushFigures({ buyers = 1000, stock = 100, throughputOrders = 2000, concurrency = 32 }: RushOptions = {}): Promise<RushFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-rush-'));
-  const app = buildServer({ dbFile: join(dir, 'shop.sqlite'), smsSandbox: false, smsSendLimit: false });
+  const app = await buildServer({ dbFile: join(dir, 'shop.sqlite'), smsSandbox: false, smsSendLimit: false });
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const goodsId = (name: string) => app.db.prepare('SELECT id FROM goods WHERE name = ?').pluck().get(name) as number;
+    const goodsId = async (name: string) => (await one(app.store.db, sql<{ id: number }>`SELECT id FROM goods WHERE name = ${name}`))?.id ?? 0;
     const create = async (buyer: Buyer, id: number): Promise<Envelope> => {
       const response = await fetch(`${base}/api/order/create`, {
         method: 'POST',
@@ -52,16 +53,16 @@ export async function rushFigures({ buyers = 1000, stock = 100, throughputOrders
       return (await response.json()) as Envelope;
     };
 
-    const rushId = goodsId(RUSH_GOODS);
-    app.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, rushId);
-    const rushers = makeBuyers(app, buyers, { firstPhone: 15000000000 });
+    const rushId = await goodsId(RUSH_GOODS);
+    await run(app.store.db, sql`UPDATE goods SET stock = ${stock} WHERE id = ${rushId}`);
+    const rushers = await makeBuyers(app, buyers, { firstPhone: 15000000000 });
     const started = performance.now();
     const answers = await Promise.all(rushers.map((buyer) => create(buyer, rushId)));
     const settleMs = performance.now() - started;
     const refused = answers.filter((answer) => answer.code !== 200);
 
-    const steady = makeBuyers(app, throughputOrders, { firstPhone: 16000000000 });
-    const endlessId = goodsId(ENDLESS_GOODS);
+    const steady = await makeBuyers(app, throughputOrders, { firstPhone: 16000000000 });
+    const endlessId = await goodsId(ENDLESS_GOODS);
     let next = 0;
     const worker = async () => {
       while (next < steady.length) await create(steady[next++], endlessId);
@@ -77,7 +78,7 @@ export async function rushFigures({ buyers = 1000, stock = 100, throughputOrders
       orders: answers.length - refused.length,
       refusals: refused.length,
       otherRefusals: refused.filter((answer) => answer.extMessage !== '已售罄').length,
-      finalStock: app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(rushId) as number,
+      finalStock: (await one(app.store.db, sql<{ stock: number }>`SELECT stock FROM goods WHERE id = ${rushId}`))?.stock ?? -1,
       throughput: {
         orders: throughputOrders,
         concurrency,

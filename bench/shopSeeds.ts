@@ -32,7 +32,7 @@ export async function shopSeeds(server: FastifyInstance, base: string): Promise<
     .get(account.id, GOODS);
   const orderNumber = db.prepare<[number], string>('SELECT number FROM orders WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(account.id);
   if (goodsId === undefined || collectionId === undefined || orderNumber === undefined) throw new Error('the demo shop lacks the seeded goods, copy or order');
-  const token = new Sessions(db, server.shopTime).open(account);
+  const token = await new Sessions(server.store.db, server.shopTime).open(account);
   const user = await userRecord(base, token);
   return {
     goodsId,

@@ -5,12 +5,13 @@ import {
   endpointIndex,
   type BodyOf,
   type DataOf,
-  type EndpointInfo,
   type EndpointPath,
   type Endpoints,
   type Envelope,
 } from '../src/api';
+import { bodySchemaOf } from './bodies';
 import { ApiError, failures } from './errors';
+import { IDEMPOTENCY_HEADER, IdempotentAnswers } from './idempotency';
 import type { Sessions } from './sessions';
 import { isBlocked, type AccountRow } from './users';
 
@@ -26,7 +27,7 @@ export interface EndpointCall<P extends EndpointPath> {
 }
 
 /** Answers the payload, or undefined for a success without one. */
-export type EndpointHandler<P extends EndpointPath> = (call: EndpointCall<P>) => DataOf<P> | undefined;
+export type EndpointHandler<P extends EndpointPath> = (call: EndpointCall<P>) => Promise<DataOf<P> | undefined> | DataOf<P> | undefined;
 
 /** Settings of one endpoint's route, such as its rate limit (`rateLimit` of @fastify/rate-limit). */
 export type RouteConfig = FastifyContextConfig;
@@ -53,11 +54,16 @@ export function assertActsFor(body: unknown, account: Pick<AccountRow, 'uuid'>):
   }
 }
 
-export function createApi(app: FastifyInstance, sessions: Sessions): Api {
+export interface ApiDeps {
+  sessions: Sessions;
+  answers: IdempotentAnswers;
+}
+
+export function createApi(app: FastifyInstance, { sessions, answers }: ApiDeps): Api {
   app.decorateRequest('account', null);
   const authenticate = async (request: FastifyRequest): Promise<void> => {
     const token = request.headers[TOKEN_HEADER];
-    const account = typeof token === 'string' && token !== '' ? sessions.accountFor(token) : undefined;
+    const account = typeof token === 'string' && token !== '' ? await sessions.accountFor(token) : undefined;
     if (!account) throw failures.signInRequired();
     if (isBlocked(account)) throw failures.accountBlocked();
     request.account = account;
@@ -65,22 +71,54 @@ export function createApi(app: FastifyInstance, sessions: Sessions): Api {
 
   return {
     add(path, handler, route) {
-      const info: EndpointInfo = endpointIndex[path];
+      const bodySchema = bodySchemaOf(path);
       app.post(
         API_PREFIX + path,
         {
-          schema: info.body === 'json' ? { body: info.schema } : undefined,
-          onRequest: info.token ? authenticate : undefined,
+          schema: bodySchema ? { body: bodySchema } : undefined,
+          onRequest: endpointIndex[path].token ? authenticate : undefined,
           config: route,
         },
         async (request): Promise<Envelope> => {
-          if (request.account) assertActsFor(request.body, request.account);
-          const call = { body: request.body, account: request.account ?? undefined } as EndpointCall<typeof path>;
-          return success(handler(call));
+          const { account } = request;
+          const respond = async (): Promise<Envelope> => {
+            if (account) assertActsFor(request.body, account);
+            const call = { body: request.body, account: account ?? undefined } as EndpointCall<typeof path>;
+            return success(await handler(call));
+          };
+          const key = request.headers[IDEMPOTENCY_HEADER];
+          if (!account || typeof key !== 'string') return respond();
+          return answerOnce(answers, { userId: account.id, key, endpoint: path }, respond);
         },
       );
     },
   };
+}
+
+/**
+ * The answer of an acting request sent with an idempotency key: worked out by the first request
+ * with that key, kept with its refusal if it was refused, and handed to every repeat.
+ */
+async function answerOnce(
+  answers: IdempotentAnswers,
+  { userId, key, endpoint }: { userId: number; key: string; endpoint: string },
+  respond: () => Promise<Envelope>,
+): Promise<Envelope> {
+  if (!IdempotentAnswers.isKey(key)) throw failures.badRequest();
+  const claim = await answers.claim(userId, key, endpoint);
+  if (!claim.first) return claim.answer;
+  let answer: Envelope;
+  try {
+    answer = await respond();
+  } catch (error) {
+    if (!(error instanceof ApiError)) {
+      await answers.release(userId, key);
+      throw error;
+    }
+    answer = failure(error);
+  }
+  await answers.keep(userId, key, answer);
+  return answer;
 }
 
 function success(data: unknown): Envelope {
@@ -91,11 +129,28 @@ function failure(error: ApiError): Envelope {
   return { code: error.code, extMessage: error.message };
 }
 
+/**
+ * Whether an address is one of the api's: under /api/, with no dot segment (plain or escaped)
+ * or backslash that a path resolver could read as leaving it. Every other address that is no
+ * file is answered with a plain HTTP error, never an envelope.
+ */
+export function isApiAddress(url: string | undefined): boolean {
+  const path = (url ?? '').split('?')[0];
+  if (!path.startsWith(API_PREFIX) || path.includes('\\')) return false;
+  return path.split('/').every((segment) => !/^(\.|%2e){1,2}$/i.test(segment));
+}
+
+/** A request body must have arrived this long after its request began. */
+export const REQUEST_TIME_LIMIT = 30_000;
+
 /** Options of the Fastify instance that serves the api. */
 export const apiServerOptions = {
   // A body's types are part of the contract: "1" is not a number, 13800138000 is not a text.
   ajv: { customOptions: { coerceTypes: false } },
   frameworkErrors: answerFrameworkError,
+  // A body that trickles in is cut off, and an idle connection closed.
+  requestTimeout: REQUEST_TIME_LIMIT,
+  connectionTimeout: REQUEST_TIME_LIMIT + 5_000,
 } as const;
 
 // Headers for answers given before any route or hook runs (an address that cannot be decoded):
@@ -112,7 +167,7 @@ const bareAnswerHeaders = {
  */
 function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   void reply.headers(bareAnswerHeaders);
-  if (request.raw.url?.startsWith(API_PREFIX)) {
+  if (isApiAddress(request.raw.url)) {
     void reply.code(200).send(failure(failures.badAddress()));
   } else {
     void reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
@@ -144,7 +199,7 @@ function answerErrors(app: FastifyInstance): void {
     void reply.code(200).send(failure(asApiError(error, request)));
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith(API_PREFIX)) void reply.code(200).send(failure(failures.noSuchEndpoint()));
+    if (isApiAddress(request.url)) void reply.code(200).send(failure(failures.noSuchEndpoint()));
     else void reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 }

@@ -1,7 +1,7 @@
 // Owned copies of collectibles. Every read names the owner: a copy is only ever found through
 // the user who holds it, so no route can hand out another user's copy by its id.
 import type { Collection } from '../src/api';
-import type { Db } from './db';
+import { all, one, sql, type Conn, type Db } from './store/store';
 
 export interface CollectionRow {
   id: number;
@@ -33,7 +33,7 @@ export interface Holder {
   nickname: string;
 }
 
-export const collectionSelect = `SELECT collections.*, users.uuid AS owner_uuid, users.nickname AS owner_nickname,
+export const collectionSelect = sql`SELECT collections.*, users.uuid AS owner_uuid, users.nickname AS owner_nickname,
     goods.name AS goods_name, goods.classify_label, companies.name AS company_name, companies.logo AS company_logo
   FROM collections
   JOIN users ON users.id = collections.user_id
@@ -41,7 +41,7 @@ export const collectionSelect = `SELECT collections.*, users.uuid AS owner_uuid,
   JOIN companies ON companies.id = goods.company_id`;
 
 /** Newest copies first. */
-const newestFirst = 'ORDER BY collections.gmt_create DESC, collections.id DESC';
+const newestFirst = sql`ORDER BY collections.gmt_create DESC, collections.id DESC`;
 
 export function collectionRecord(row: CollectionRow, holder: Holder = { uuid: row.owner_uuid, nickname: row.owner_nickname }): Collection {
   return {
@@ -67,36 +67,22 @@ export function collectionRecord(row: CollectionRow, holder: Holder = { uuid: ro
 }
 
 export class Collections {
-  private readonly pageQuery;
-  private readonly ownedQuery;
-  private readonly byNumberQuery;
-  private readonly byIdQuery;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.pageQuery = db.prepare<[number, number, number], CollectionRow>(
-      `${collectionSelect} WHERE collections.user_id = ? ${newestFirst} LIMIT ? OFFSET ?`,
-    );
-    this.ownedQuery = db.prepare<[number, number], CollectionRow>(`${collectionSelect} WHERE collections.id = ? AND collections.user_id = ?`);
-    this.byNumberQuery = db.prepare<[string, number], CollectionRow>(
-      `${collectionSelect} WHERE collections.collect_number = ? AND collections.user_id = ?`,
-    );
-    this.byIdQuery = db.prepare<[number], CollectionRow>(`${collectionSelect} WHERE collections.id = ?`);
+  page(ownerId: number, limit: number, offset: number): Promise<CollectionRow[]> {
+    return all(this.db, sql<CollectionRow>`${collectionSelect} WHERE collections.user_id = ${ownerId} ${newestFirst} LIMIT ${limit} OFFSET ${offset}`);
   }
 
-  page(ownerId: number, limit: number, offset: number): CollectionRow[] {
-    return this.pageQuery.all(ownerId, limit, offset);
+  owned(ownerId: number, id: number, conn: Conn = this.db): Promise<CollectionRow | undefined> {
+    return one(conn, sql<CollectionRow>`${collectionSelect} WHERE collections.id = ${id} AND collections.user_id = ${ownerId}`);
   }
 
-  owned(ownerId: number, id: number): CollectionRow | undefined {
-    return this.ownedQuery.get(id, ownerId);
-  }
-
-  ownedByNumber(ownerId: number, collectNumber: string): CollectionRow | undefined {
-    return this.byNumberQuery.get(collectNumber, ownerId);
+  ownedByNumber(ownerId: number, collectNumber: string): Promise<CollectionRow | undefined> {
+    return one(this.db, sql<CollectionRow>`${collectionSelect} WHERE collections.collect_number = ${collectNumber} AND collections.user_id = ${ownerId}`);
   }
 
   /** Whoever holds it: only for pictures addressed by a digest of the copy (server/photos.ts). */
-  anyById(id: number): CollectionRow | undefined {
-    return this.byIdQuery.get(id);
+  anyById(id: number): Promise<CollectionRow | undefined> {
+    return one(this.db, sql<CollectionRow>`${collectionSelect} WHERE collections.id = ${id}`);
   }
 }

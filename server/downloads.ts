@@ -3,7 +3,7 @@
 // bytes follow from its name, the same at every start.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from './db';
+import type { Versions } from './versions';
 
 export const DOWNLOAD_PREFIX = '/downloads/';
 /** Big enough for the download overlay to show its progress. */
@@ -55,8 +55,7 @@ function sendPackage(reply: FastifyReply, bytes: Buffer, etag: string, rangeHead
 }
 
 /** Serves the packages that the versions on record name. */
-export function addDownloads(app: FastifyInstance, db: Db): void {
-  const listed = db.prepare<[string], number>('SELECT 1 FROM versions WHERE download_url = ?').pluck();
+export function addDownloads(app: FastifyInstance, versions: Versions): void {
   const made = new Map<string, { bytes: Buffer; etag: string }>();
   const packageOf = (name: string) => {
     let entry = made.get(name);
@@ -68,9 +67,9 @@ export function addDownloads(app: FastifyInstance, db: Db): void {
     return entry;
   };
 
-  app.get<{ Params: { file: string } }>(`${DOWNLOAD_PREFIX}:file`, { compress: false }, (request, reply) => {
+  app.get<{ Params: { file: string } }>(`${DOWNLOAD_PREFIX}:file`, { compress: false }, async (request, reply) => {
     const { file } = request.params;
-    if (!listed.get(DOWNLOAD_PREFIX + file)) return reply.callNotFound();
+    if (!(await versions.lists(DOWNLOAD_PREFIX + file))) return reply.callNotFound();
     const { bytes, etag } = packageOf(file);
     // A range of a package the client no longer has would splice two packages together.
     const ifRange = request.headers['if-range'];

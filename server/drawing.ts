@@ -15,18 +15,23 @@ export interface HeldPicture {
   bytes: Buffer;
 }
 
-/**
- * A picture of the shop's own as an embeddable data address: its drawings (/media/) and what
- * `held` finds (uploads). The server never fetches an address it is given, so any other address
- * gives none and the drawing leaves its frame empty.
- */
-export function pictureHref(url: string, held: (url: string) => HeldPicture | undefined): string | undefined {
+/** A drawing of the shop's own (/media/) as an embeddable data address; undefined for any other address. */
+export function mediaHref(url: string): string | undefined {
   const [, format, name] = ownMedia.exec(url) ?? [];
-  if (format && Object.hasOwn(mediaFormats, format)) {
-    const { width, height } = mediaFormats[format as MediaFormat];
-    return `data:image/svg+xml;base64,${Buffer.from(artSvg(name, width, height)).toString('base64')}`;
-  }
-  const picture = held(url);
+  if (!format || !Object.hasOwn(mediaFormats, format)) return undefined;
+  const { width, height } = mediaFormats[format as MediaFormat];
+  return `data:image/svg+xml;base64,${Buffer.from(artSvg(name, width, height)).toString('base64')}`;
+}
+
+/**
+ * A picture of the shop's own as an embeddable data address: its drawings and what `held` finds
+ * (uploads). The server never fetches an address it is given, so any other address gives none and
+ * the drawing leaves its frame empty.
+ */
+export async function pictureHref(url: string, held: (url: string) => Promise<HeldPicture | undefined>): Promise<string | undefined> {
+  const drawn = mediaHref(url);
+  if (drawn) return drawn;
+  const picture = await held(url);
   return picture && `data:${picture.mime};base64,${picture.bytes.toString('base64')}`;
 }
 

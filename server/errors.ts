@@ -54,6 +54,7 @@ export const failures = {
   alreadyCertified: failure(400, '您已完成实名认证'),
   nicknameEmpty: failure(400, '昵称不能为空'),
   nicknameTooLong: failure(400, '昵称不能超过20个字'),
+  nicknameUnprintable: failure(400, '昵称不能包含控制字符或不可见字符'),
   notYourUpload: failure(400, '请先上传头像图片'),
   noImage: failure(400, '请选择要上传的图片'),
   oneImageOnly: failure(400, '每次只能上传一张图片'),

@@ -1,5 +1,5 @@
 // The rules of a real name and a resident identity-card number (GB 11643): 17 digits and a check
-// character computed from them by ISO 7064 MOD 11-2.
+// character computed from them by ISO 7064 MOD 11-2, the holder's birth date inside them.
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK_CHARACTERS = '10X98765432';
@@ -18,8 +18,15 @@ export function normaliseIdCard(text: string): string {
   return text.trim().toUpperCase();
 }
 
+/** Whether the birth date of digits 7 to 14 (yyyyMMdd) is a day of the calendar, from 1900 on. */
+export function hasRealBirthDate(number: string): boolean {
+  const [year, month, day] = [number.slice(6, 10), number.slice(10, 12), number.slice(12, 14)].map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return year >= 1900 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
 export function isIdCard(number: string): boolean {
-  return ID_CARD.test(number) && checkCharacter(number.slice(0, 17)) === number[17];
+  return ID_CARD.test(number) && hasRealBirthDate(number) && checkCharacter(number.slice(0, 17)) === number[17];
 }
 
 export function isRealName(name: string): boolean {

@@ -1,12 +1,14 @@
-// Orders. Creating one takes a unit of stock in the same immediate transaction that checks it, so
-// stock never goes below zero however many buyers press at once. An order is readable a moment
-// after it is created, as a queue would make it; unpaid, it runs out and gives its unit back;
-// paid, it is issued a moment later, minting the buyer's copy. Time-driven changes are applied by
-// `settle`, which every order operation runs first and a timer runs besides.
+// Orders. Creating one takes a unit of stock by one conditional update in the transaction that
+// writes it, so stock never goes below zero however many buyers press at once, on however many
+// connections. An order is readable a moment after it is created (by its readable_at instant, as
+// a queue would make it); unpaid, it runs out and gives its unit back; paid, it is issued a moment
+// later, minting the buyer's copy. Time-driven changes are applied by `settle`, which every order
+// operation runs first and a timer of every instance runs besides: each change is claimed by a
+// conditional update, so any number of instances may settle at once and each change happens once.
 import { randomBytes, randomInt } from 'node:crypto';
 import { goodsStatus, orderStatus, pricedGoodsType, type Order, type OrderStatusFilter } from '../src/api';
 import { collectNumber } from './collections';
-import type { Db } from './db';
+import { all, one, run, sql, type Conn, type Db } from './store/store';
 import { failures } from './errors';
 import { saleStatus, type GoodsCatalogue } from './goods';
 import { MINUTE, SECOND, type ShopTime } from './time';
@@ -59,128 +61,66 @@ export interface PaymentReport {
   payType: number;
 }
 
-const orderSelect = `SELECT orders.*, users.uuid AS buyer_uuid, users.phone AS buyer_phone, users.nickname AS buyer_nickname,
+const orderSelect = sql`SELECT orders.*, users.uuid AS buyer_uuid, users.phone AS buyer_phone, users.nickname AS buyer_nickname,
     goods.goods_number
   FROM orders JOIN users ON users.id = orders.user_id JOIN goods ON goods.id = orders.goods_id`;
-const newestFirst = 'ORDER BY orders.gmt_create DESC, orders.id DESC';
+const newestFirst = sql`ORDER BY orders.gmt_create DESC, orders.id DESC`;
 
 export class Orders {
-  private readonly q;
-  readonly create: (buyer: AccountRow, goodsId: number) => string;
-  readonly markPaid: (orderId: number, report: PaymentReport) => void;
-  private readonly releaseExpired: () => void;
-  private readonly issueDue: () => void;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly time: ShopTime,
     private readonly catalogue: GoodsCatalogue,
     private readonly times: OrderTimes = DEFAULT_ORDER_TIMES,
-  ) {
-    this.q = {
-      sale: db.prepare<[number], SaleRow>('SELECT id, type, status, start_time, is_active, price_cents FROM goods WHERE id = ?'),
-      unpaid: db.prepare<[number, number, number], { number: string }>('SELECT number FROM orders WHERE user_id = ? AND goods_id = ? AND status = ?'),
-      takeUnit: db.prepare<[number]>('UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0'),
-      numberTaken: db.prepare<[string], number>('SELECT 1 FROM orders WHERE number = ?').pluck(),
-      insert: db.prepare(
-        `INSERT INTO orders (number, user_id, goods_id, goods_edition_number, total_price_cents, status, readable_at, expires_at, gmt_create)
-         VALUES (@number, @userId, @goodsId, 0, @price, @status, @readableAt, @expiresAt, @created)`,
-      ),
-      own: db.prepare<[string, number, number], OrderRow>(`${orderSelect} WHERE orders.number = ? AND orders.user_id = ? AND orders.readable_at <= ?`),
-      page: db.prepare<[number, number, number, number, number, number], OrderRow>(
-        `${orderSelect} WHERE orders.user_id = ? AND orders.readable_at <= ? AND (? = 0 OR orders.status = ?) ${newestFirst} LIMIT ? OFFSET ?`,
-      ),
-      byId: db.prepare<[number], OrderRow>(`${orderSelect} WHERE orders.id = ?`),
-      unpaidOfGoods: db.prepare<[string, string, number, number], OrderRow>(
-        `${orderSelect} WHERE users.uuid = ? AND goods.goods_number = ? AND orders.status = ? AND orders.readable_at <= ?`,
-      ),
-      returnExpired: db.prepare<[number, number, number, number]>(
-        `UPDATE goods SET stock = stock + (SELECT count(*) FROM orders WHERE orders.goods_id = goods.id AND status = ? AND expires_at <= ?)
-         WHERE id IN (SELECT goods_id FROM orders WHERE status = ? AND expires_at <= ?)`,
-      ),
-      cancelExpired: db.prepare<[number, number, number]>('UPDATE orders SET status = ? WHERE status = ? AND expires_at <= ?'),
-      transactionSeen: db.prepare<[string], number>('SELECT 1 FROM payments WHERE transaction_id = ?').pluck(),
-      recordPayment: db.prepare<[string, number, string, string]>(
-        'INSERT INTO payments (transaction_id, order_id, channel, gmt_create) VALUES (?, ?, ?, ?)',
-      ),
-      lastEdition: db.prepare<[number, number], number>(
-        'SELECT max((SELECT sales_volume FROM goods WHERE id = ?), coalesce((SELECT max(edition_number) FROM collections WHERE goods_id = ?), 0))',
-      ).pluck(),
-      countSale: db.prepare<[number]>('UPDATE goods SET sales_volume = sales_volume + 1 WHERE id = ?'),
-      pay: db.prepare(
-        `UPDATE orders SET status = @status, pay_type = @payType, pay_time = @payTime, goods_edition_number = @edition, issue_at = @issueAt
-         WHERE id = @id AND status = @awaiting`,
-      ),
-      due: db.prepare<[number, number], OrderRow>(`${orderSelect} WHERE orders.status = ? AND orders.issue_at <= ?`),
-      copyPicture: db.prepare<[number], string>(
-        `SELECT url FROM pictures JOIN goods_pictures ON goods_pictures.picture_id = pictures.id
-         WHERE goods_pictures.goods_id = ? ORDER BY goods_pictures.sort, pictures.id LIMIT 1`,
-      ).pluck(),
-      contractOf: db.prepare<[number], string>('SELECT contract_hash FROM goods WHERE id = ?').pluck(),
-      mint: db.prepare(
-        `INSERT INTO collections (user_id, goods_id, order_id, edition_number, collect_number, chain_hash, contract_hash, oss_url, gmt_create)
-         VALUES (@userId, @goodsId, @orderId, @edition, @collectNumber, @chainHash, @contractHash, @ossUrl, @created)`,
-      ),
-      complete: db.prepare<[number, number]>('UPDATE orders SET status = ? WHERE id = ?'),
-    };
-
-    const create = db.transaction((buyer: AccountRow, goodsId: number) => this.placeOrder(buyer, goodsId));
-    const markPaid = db.transaction((orderId: number, report: PaymentReport) => this.recordPaid(orderId, report));
-    const releaseExpired = db.transaction(() => {
-      const now = this.time.now();
-      const { awaitingPayment, cancelled } = orderStatus;
-      this.q.returnExpired.run(awaitingPayment, now, awaitingPayment, now);
-      this.q.cancelExpired.run(cancelled, awaitingPayment, now);
-    });
-    const issueDue = db.transaction(() => {
-      for (const order of this.q.due.all(orderStatus.issuing, this.time.now())) this.issue(order);
-    });
-    // Immediate: the write lock is taken before the checks read, so that no other connection to
-    // the same file can take the last unit between a check and the write.
-    this.create = (buyer, goodsId) => create.immediate(buyer, goodsId);
-    this.markPaid = (orderId, report) => markPaid.immediate(orderId, report);
-    this.releaseExpired = () => releaseExpired.immediate();
-    this.issueDue = () => issueDue.immediate();
-  }
+    private readonly log: (error: unknown) => void = () => undefined,
+  ) {}
 
   /** Applies what time has brought: unpaid orders that ran out, paid ones due to be issued. */
-  settle(): void {
-    this.releaseExpired();
-    this.issueDue();
+  async settle(): Promise<void> {
+    await this.releaseExpired();
+    await this.issueDue();
   }
 
   /** The buyer's own order, once it is readable. */
-  own(buyer: AccountRow, number: string): OrderRow | undefined {
-    this.settle();
-    return this.q.own.get(number, buyer.id, this.time.now());
+  async own(buyer: AccountRow, number: string): Promise<OrderRow | undefined> {
+    await this.settle();
+    return one(this.db, sql<OrderRow>`${orderSelect} WHERE orders.number = ${number} AND orders.user_id = ${buyer.id} AND orders.readable_at <= ${this.time.now()}`);
   }
 
   /** The buyer's own readable orders, newest first, in one state or (0) all. */
-  page(buyer: AccountRow, status: OrderStatusFilter, limit: number, offset: number): OrderRow[] {
-    this.settle();
-    return this.q.page.all(buyer.id, this.time.now(), status, status, limit, offset);
+  async page(buyer: AccountRow, status: OrderStatusFilter, limit: number, offset: number): Promise<OrderRow[]> {
+    await this.settle();
+    return all(
+      this.db,
+      sql<OrderRow>`${orderSelect} WHERE orders.user_id = ${buyer.id} AND orders.readable_at <= ${this.time.now()}
+        AND (${status} = 0 OR orders.status = ${status}) ${newestFirst} LIMIT ${limit} OFFSET ${offset}`,
+    );
   }
 
   /** The buyer's own order that can still be paid. */
-  payable(buyer: AccountRow, number: string): OrderRow {
-    const order = this.own(buyer, number);
+  async payable(buyer: AccountRow, number: string): Promise<OrderRow> {
+    const order = await this.own(buyer, number);
     if (!order) throw failures.noSuchOrder();
     if (order.status !== orderStatus.awaitingPayment) throw failures.orderNotPayable();
     return order;
   }
 
   /** The unpaid order a user holds of the goods with this product identifier, if any. */
-  unpaidOfProduct(userUuid: string, goodsNumber: string): OrderRow | undefined {
-    this.settle();
-    return this.q.unpaidOfGoods.get(userUuid, goodsNumber, orderStatus.awaitingPayment, this.time.now());
+  async unpaidOfProduct(userUuid: string, goodsNumber: string): Promise<OrderRow | undefined> {
+    await this.settle();
+    return one(
+      this.db,
+      sql<OrderRow>`${orderSelect} WHERE users.uuid = ${userUuid} AND goods.goods_number = ${goodsNumber}
+        AND orders.status = ${orderStatus.awaitingPayment} AND orders.readable_at <= ${this.time.now()}`,
+    );
   }
 
-  byId(id: number): OrderRow | undefined {
-    return this.q.byId.get(id);
+  byId(id: number, conn: Conn = this.db): Promise<OrderRow | undefined> {
+    return one(conn, sql<OrderRow>`${orderSelect} WHERE orders.id = ${id}`);
   }
 
-  record(row: OrderRow): Order {
-    const goods = this.catalogue.byId(row.goods_id);
+  async record(row: OrderRow): Promise<Order> {
+    const goods = await this.catalogue.byId(row.goods_id);
     if (!goods?.companyInfo) throw new Error(`order ${row.number}: goods ${row.goods_id} is missing`);
     return {
       id: row.id,
@@ -200,72 +140,136 @@ export class Orders {
     };
   }
 
-  private placeOrder(buyer: AccountRow, goodsId: number): string {
+  /** Places an order of one unit and answers its number; a buyer's retry gets the unpaid order it placed. */
+  async create(buyer: AccountRow, goodsId: number): Promise<string> {
     if (buyer.is_certification !== 1) throw failures.notCertified();
-    const goods = this.q.sale.get(goodsId);
+    const goods = await one(this.db, sql<SaleRow>`SELECT id, type, status, start_time, is_active, price_cents FROM goods WHERE id = ${goodsId}`);
     if (!goods || goods.is_active !== 1) throw failures.noSuchGoods();
     if (goods.type !== pricedGoodsType || saleStatus(goods, this.time) !== goodsStatus.onSale) throw failures.goodsNotOnSale();
-    this.releaseExpired();
-    // A retry of a buyer whose order went through gets that order, never a second unit.
-    const unpaid = this.q.unpaid.get(buyer.id, goods.id, orderStatus.awaitingPayment);
-    if (unpaid) return unpaid.number;
-    if (this.q.takeUnit.run(goods.id).changes !== 1) throw failures.soldOut();
-    const now = this.time.now();
-    const number = this.freshNumber();
-    this.q.insert.run({
-      number,
-      userId: buyer.id,
-      goodsId: goods.id,
-      price: goods.price_cents,
-      status: orderStatus.awaitingPayment,
-      readableAt: now + this.times.readableAfter,
-      expiresAt: now + this.times.unpaidTimeout,
-      created: this.time.text(now),
-    });
-    return number;
-  }
-
-  private recordPaid(orderId: number, { channel, transactionId, payType }: PaymentReport): void {
-    this.releaseExpired();
-    if (this.q.transactionSeen.get(transactionId)) throw failures.paymentUsed();
-    const order = this.q.byId.get(orderId);
-    if (order?.status !== orderStatus.awaitingPayment) throw failures.orderNotPayable();
-    const now = this.time.now();
-    this.q.recordPayment.run(transactionId, order.id, channel, this.time.text(now));
-    const edition = (this.q.lastEdition.get(order.goods_id, order.goods_id) ?? 0) + 1;
-    this.q.countSale.run(order.goods_id);
-    this.q.pay.run({
-      id: order.id,
-      status: orderStatus.issuing,
-      awaiting: orderStatus.awaitingPayment,
-      payType,
-      payTime: this.time.text(now),
-      edition,
-      issueAt: now + this.times.issueAfter,
+    await this.releaseExpired();
+    return this.db.transaction().execute(async (trx) => {
+      const unpaid = await this.unpaidNumber(trx, buyer.id, goods.id);
+      if (unpaid) return unpaid;
+      const now = this.time.now();
+      const number = await this.freshNumber(trx);
+      // One unpaid order per buyer and goods by the unique index of unpaid orders (its predicate
+      // is spelled out, so that both engines match the index): of two presses at once, the second
+      // waits for the first and then finds its order.
+      const placed = await run(
+        trx,
+        sql`INSERT INTO orders (number, user_id, goods_id, goods_edition_number, total_price_cents, status, readable_at, expires_at, gmt_create)
+          VALUES (${number}, ${buyer.id}, ${goods.id}, 0, ${goods.price_cents}, ${orderStatus.awaitingPayment},
+            ${now + this.times.readableAfter}, ${now + this.times.unpaidTimeout}, ${this.time.text(now)})
+          ON CONFLICT (user_id, goods_id) WHERE status = 1 DO NOTHING`,
+      );
+      if (placed !== 1) {
+        const placedMeanwhile = await this.unpaidNumber(trx, buyer.id, goods.id);
+        if (!placedMeanwhile) throw failures.serverBusy();
+        return placedMeanwhile;
+      }
+      // The guard of the stock: one statement that takes a unit only while there is one.
+      if ((await run(trx, sql`UPDATE goods SET stock = stock - 1 WHERE id = ${goods.id} AND stock > 0`)) !== 1) throw failures.soldOut();
+      return number;
     });
   }
 
-  private issue(order: OrderRow): void {
-    this.q.mint.run({
-      userId: order.user_id,
-      goodsId: order.goods_id,
-      orderId: order.id,
-      edition: order.goods_edition_number,
-      collectNumber: collectNumber(order.goods_id, order.goods_edition_number),
-      chainHash: `0x${randomBytes(32).toString('hex')}`,
-      contractHash: this.q.contractOf.get(order.goods_id),
-      ossUrl: this.q.copyPicture.get(order.goods_id) ?? '',
-      created: this.time.text(),
+  /** Records a payment the payment service reported; each transaction and each order is paid once. */
+  async markPaid(orderId: number, { channel, transactionId, payType }: PaymentReport): Promise<void> {
+    await this.releaseExpired();
+    await this.db.transaction().execute(async (trx) => {
+      const now = this.time.now();
+      const recorded = await run(
+        trx,
+        sql`INSERT INTO payments (transaction_id, order_id, channel, gmt_create) VALUES (${transactionId}, ${orderId}, ${channel}, ${this.time.text(now)})
+          ON CONFLICT DO NOTHING`,
+      );
+      if (recorded !== 1) {
+        const seen = await one(trx, sql`SELECT 1 AS seen FROM payments WHERE transaction_id = ${transactionId}`);
+        throw seen ? failures.paymentUsed() : failures.orderNotPayable();
+      }
+      const order = await this.byId(orderId, trx);
+      if (order?.status !== orderStatus.awaitingPayment) throw failures.orderNotPayable();
+      // Counting the sale locks the goods row, so payments of one goods number their editions one after the other.
+      const counted = await one(trx, sql<{ sales_volume: number }>`UPDATE goods SET sales_volume = sales_volume + 1 WHERE id = ${order.goods_id} RETURNING sales_volume`);
+      const minted = await one(trx, sql<{ edition: number }>`SELECT coalesce(max(edition_number), 0) AS edition FROM collections WHERE goods_id = ${order.goods_id}`);
+      const edition = Math.max((counted?.sales_volume ?? 1) - 1, minted?.edition ?? 0) + 1;
+      const paid = await run(
+        trx,
+        sql`UPDATE orders SET status = ${orderStatus.issuing}, pay_type = ${payType}, pay_time = ${this.time.text(now)},
+            goods_edition_number = ${edition}, issue_at = ${now + this.times.issueAfter}
+          WHERE id = ${order.id} AND status = ${orderStatus.awaitingPayment}`,
+      );
+      if (paid !== 1) throw failures.orderNotPayable();
     });
-    this.q.complete.run(orderStatus.completed, order.id);
+  }
+
+  private async unpaidNumber(conn: Conn, userId: number, goodsId: number): Promise<string | undefined> {
+    const unpaid = await one(
+      conn,
+      sql<{ number: string }>`SELECT number FROM orders WHERE user_id = ${userId} AND goods_id = ${goodsId} AND status = ${orderStatus.awaitingPayment}`,
+    );
+    return unpaid?.number;
+  }
+
+  /**
+   * Cancels the unpaid orders that ran out and gives their units back. The cancelling update
+   * claims each order, so an order released by one instance is skipped by every other. A sweep
+   * that loses a lock conflict to another leaves the rest to the next one.
+   */
+  private async releaseExpired(): Promise<void> {
+    const { awaitingPayment, cancelled } = orderStatus;
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        const released = await all(
+          trx,
+          sql<{ goods_id: number }>`UPDATE orders SET status = ${cancelled} WHERE status = ${awaitingPayment} AND expires_at <= ${this.time.now()}
+            RETURNING goods_id`,
+        );
+        const units = new Map<number, number>();
+        for (const { goods_id: goodsId } of released) units.set(goodsId, (units.get(goodsId) ?? 0) + 1);
+        for (const goodsId of [...units.keys()].sort((a, b) => a - b)) {
+          await run(trx, sql`UPDATE goods SET stock = stock + ${units.get(goodsId)} WHERE id = ${goodsId}`);
+        }
+      });
+    } catch (error) {
+      this.log(error);
+    }
+  }
+
+  /** Issues the paid orders that are due: each is claimed by the update that completes it, so it is minted once. */
+  private async issueDue(): Promise<void> {
+    const due = await all(this.db, sql<OrderRow>`${orderSelect} WHERE orders.status = ${orderStatus.issuing} AND orders.issue_at <= ${this.time.now()}`);
+    for (const order of due) {
+      await this.db.transaction().execute(async (trx) => {
+        const claimed = await run(trx, sql`UPDATE orders SET status = ${orderStatus.completed} WHERE id = ${order.id} AND status = ${orderStatus.issuing}`);
+        if (claimed === 1) await this.mint(trx, order);
+      });
+    }
+  }
+
+  private async mint(trx: Conn, order: OrderRow): Promise<void> {
+    const goods = await one(
+      trx,
+      sql<{ contract_hash: string; url: string | null }>`SELECT contract_hash,
+          (SELECT url FROM pictures JOIN goods_pictures ON goods_pictures.picture_id = pictures.id
+           WHERE goods_pictures.goods_id = goods.id ORDER BY goods_pictures.sort, pictures.id LIMIT 1) AS url
+        FROM goods WHERE id = ${order.goods_id}`,
+    );
+    await run(
+      trx,
+      sql`INSERT INTO collections (user_id, goods_id, order_id, edition_number, collect_number, chain_hash, contract_hash, oss_url, gmt_create)
+        VALUES (${order.user_id}, ${order.goods_id}, ${order.id}, ${order.goods_edition_number},
+          ${collectNumber(order.goods_id, order.goods_edition_number)}, ${`0x${randomBytes(32).toString('hex')}`},
+          ${goods?.contract_hash ?? ''}, ${goods?.url ?? ''}, ${this.time.text()})`,
+    );
   }
 
   /** "QV", the shop's date and time to the second, and six random digits. */
-  private freshNumber(): string {
+  private async freshNumber(conn: Conn): Promise<string> {
     const stamp = this.time.text().replace(/\D/g, '');
     for (;;) {
       const number = `QV${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`;
-      if (!this.q.numberTaken.get(number)) return number;
+      if (!(await one(conn, sql`SELECT 1 AS taken FROM orders WHERE number = ${number}`))) return number;
     }
   }
 }

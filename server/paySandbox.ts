@@ -63,7 +63,12 @@ const base64url = (bytes: Buffer | string): string => Buffer.from(bytes).toStrin
 
 /** Apple's side of a purchase: receipts signed with a key of its own, and their check. */
 export class AppleSandbox {
-  private readonly key = randomBytes(32);
+  private readonly key: Buffer;
+
+  /** Instances that check one another's receipts share the key. */
+  constructor(key?: string) {
+    this.key = key ? Buffer.from(key) : randomBytes(32);
+  }
 
   sign(purchase: ApplePurchase & { purchaseDate: string }): string {
     const payload = base64url(JSON.stringify({ environment: 'Sandbox', ...purchase }));
@@ -93,16 +98,16 @@ export interface PaySandboxDeps {
 }
 
 export function addPaySandbox(app: FastifyInstance, { orders, wechat, apple }: PaySandboxDeps): void {
-  const opening = (order: OrderRow): Opening => ({ goodsName: orders.record(order).goods.name, amount: order.total_price_cents / 100 });
+  const opening = async (order: OrderRow): Promise<Opening> => ({ goodsName: (await orders.record(order)).goods.name, amount: order.total_price_cents / 100 });
 
   /** The prepay order a correctly signed payment request names; a message for any other. */
-  const prepayOf = (payment: WxPayAppOrderResult): OrderRow | string => {
+  const prepayOf = async (payment: WxPayAppOrderResult): Promise<OrderRow | string> => {
     if (!signatureHolds(paymentRequestFields(payment), payment.sign, wechat.merchant.key)) return sandboxTexts.badSignature;
-    return wechat.orderOfPrepay(payment.prepayId) ?? sandboxTexts.unknownPrepay;
+    return (await wechat.orderOfPrepay(payment.prepayId)) ?? sandboxTexts.unknownPrepay;
   };
 
-  const settleWechat = (payment: WxPayAppOrderResult, chosen: Choice): WechatSettlement => {
-    const order = prepayOf(payment);
+  const settleWechat = async (payment: WxPayAppOrderResult, chosen: Choice): Promise<WechatSettlement> => {
+    const order = await prepayOf(payment);
     if (typeof order === 'string') return { status: 'fail', error: order };
     if (chosen === 'cancel') return { status: 'cancel' };
     if (chosen === 'fail') return { status: 'fail', error: sandboxTexts.failedByUser };
@@ -113,7 +118,7 @@ export function addPaySandbox(app: FastifyInstance, { orders, wechat, apple }: P
       nonceStr: randomBytes(16).toString('hex'),
     };
     try {
-      wechat.notified({ ...notice, sign: signFields(noticeFields({ ...notice, sign: '' }), wechat.merchant.key) });
+      await wechat.notified({ ...notice, sign: signFields(noticeFields({ ...notice, sign: '' }), wechat.merchant.key) });
     } catch (error) {
       if (error instanceof ApiError) return { status: 'fail', error: error.message };
       throw error;
@@ -121,10 +126,10 @@ export function addPaySandbox(app: FastifyInstance, { orders, wechat, apple }: P
     return { status: 'success' };
   };
 
-  const settleApple = (body: AppleSettleBody): ApplePurchaseResult | { msg: string } => {
+  const settleApple = async (body: AppleSettleBody): Promise<ApplePurchaseResult | { msg: string }> => {
     const { productId, applicationUsername, transactionId, purchaseDate, choice: chosen } = body;
     if (chosen !== 'pay') return { state: 2, productId, cancelled: chosen === 'cancel' };
-    const order = orders.unpaidOfProduct(applicationUsername, productId);
+    const order = await orders.unpaidOfProduct(applicationUsername, productId);
     if (!order) return { msg: sandboxTexts.noUnpaidOrder };
     const receipt = apple.sign({ transactionId, productId, applicationUsername, orderNumber: order.number, purchaseDate });
     return { state: 1, productId, applicationUsername, transactionId, purchaseDate, receipt };
@@ -135,18 +140,18 @@ export function addPaySandbox(app: FastifyInstance, { orders, wechat, apple }: P
       if (!('validation' in error)) request.log.error({ err: { message: error.message, stack: error.stack } }, 'payment sandbox request failed');
       void reply.code(200).send({ msg: sandboxTexts.badRequest });
     });
-    const route = <Body>(path: string, schema: object, answer: (body: Body) => unknown) =>
+    const route = <Body>(path: string, schema: object, answer: (body: Body) => Promise<unknown>) =>
       sandbox.post<{ Body: Body }>(`${PAY_SANDBOX_PREFIX}${path}`, { schema: { body: schema } }, (request) => answer(request.body as Body));
 
-    route<WxPayAppOrderResult>('wechat/open', schemas.wechatOpen, (payment): Opening => {
-      const order = prepayOf(payment);
+    route<WxPayAppOrderResult>('wechat/open', schemas.wechatOpen, async (payment): Promise<Opening> => {
+      const order = await prepayOf(payment);
       return typeof order === 'string' ? { msg: order } : opening(order);
     });
     route<{ payment: WxPayAppOrderResult; choice: Choice }>('wechat/settle', schemas.wechatSettle, ({ payment, choice: chosen }) =>
       settleWechat(payment, chosen),
     );
-    route<{ productId: string; applicationUsername: string }>('apple/open', schemas.appleOpen, ({ productId, applicationUsername }): Opening => {
-      const order = orders.unpaidOfProduct(applicationUsername, productId);
+    route<{ productId: string; applicationUsername: string }>('apple/open', schemas.appleOpen, async ({ productId, applicationUsername }): Promise<Opening> => {
+      const order = await orders.unpaidOfProduct(applicationUsername, productId);
       return order ? opening(order) : { msg: sandboxTexts.noUnpaidOrder };
     });
     route<AppleSettleBody>('apple/settle', schemas.appleSettle, settleApple);

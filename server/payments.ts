@@ -4,7 +4,7 @@
 // as such.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { wechatPayType, type ApplePurchaseResult, type WxPayAppOrderResult } from '../src/api';
-import type { Db } from './db';
+import { one, run, sql, type Db } from './store/store';
 import { failures } from './errors';
 import type { OrderRow, Orders } from './orders';
 import type { ShopTime } from './time';
@@ -20,7 +20,7 @@ export interface WechatMerchant {
   key: string;
 }
 
-/** The merchant of the WeChat Pay sandbox; the key, when not set, is random per process. */
+/** The merchant of the WeChat Pay sandbox; the key, when not set, is random per process (the cluster hands one to all its instances). */
 export function wechatMerchant(settings: Partial<WechatMerchant> = {}): WechatMerchant {
   return {
     appId: settings.appId ?? 'wx-sandbox',
@@ -66,23 +66,17 @@ export function noticeFields({ sign: _sign, totalFee, ...fields }: WechatNotice)
 const randomText = (bytes: number): string => randomBytes(bytes).toString('hex');
 
 export class WechatPayments {
-  private readonly insertPrepay;
-  private readonly prepayQuery;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly time: ShopTime,
     private readonly orders: Orders,
     readonly merchant: WechatMerchant,
-  ) {
-    this.insertPrepay = db.prepare<[string, number, string]>('INSERT INTO prepays (prepay_id, order_id, gmt_create) VALUES (?, ?, ?)');
-    this.prepayQuery = db.prepare<[string], number>('SELECT order_id FROM prepays WHERE prepay_id = ?').pluck();
-  }
+  ) {}
 
   /** A prepay order for the order, and the signed fields that start its payment in the app. */
-  prepare(order: OrderRow): WxPayAppOrderResult {
+  async prepare(order: OrderRow): Promise<WxPayAppOrderResult> {
     const prepayId = `wx${this.time.text().replace(/\D/g, '')}${randomText(10)}`;
-    this.insertPrepay.run(prepayId, order.id, this.time.text());
+    await run(this.db, sql`INSERT INTO prepays (prepay_id, order_id, gmt_create) VALUES (${prepayId}, ${order.id}, ${this.time.text()})`);
     const fields = {
       appId: this.merchant.appId,
       partnerId: this.merchant.partnerId,
@@ -95,17 +89,17 @@ export class WechatPayments {
   }
 
   /** The order a prepay order pays, whatever its state now. */
-  orderOfPrepay(prepayId: string): OrderRow | undefined {
-    const orderId = this.prepayQuery.get(prepayId);
-    return orderId === undefined ? undefined : this.orders.byId(orderId);
+  async orderOfPrepay(prepayId: string): Promise<OrderRow | undefined> {
+    const prepay = await one(this.db, sql<{ order_id: number }>`SELECT order_id FROM prepays WHERE prepay_id = ${prepayId}`);
+    return prepay && this.orders.byId(prepay.order_id);
   }
 
   /** Takes a payment notification: refused unless signed with the merchant key and of the right amount. */
-  notified(notice: WechatNotice): void {
+  async notified(notice: WechatNotice): Promise<void> {
     if (!signatureHolds(noticeFields(notice), notice.sign, this.merchant.key)) throw failures.paymentRejected();
-    const order = this.orderOfPrepay(notice.prepayId);
+    const order = await this.orderOfPrepay(notice.prepayId);
     if (!order || order.total_price_cents !== notice.totalFee) throw failures.paymentRejected();
-    this.orders.markPaid(order.id, { channel: 'wechat', transactionId: notice.transactionId, payType: wechatPayType });
+    await this.orders.markPaid(order.id, { channel: 'wechat', transactionId: notice.transactionId, payType: wechatPayType });
   }
 }
 
@@ -128,13 +122,13 @@ export class ApplePayments {
   ) {}
 
   /** Accepts a purchase of the buyer's order, once; anything the service did not issue for it is refused. */
-  accept(buyer: AccountRow, number: string, result: ApplePurchaseResult): void {
+  async accept(buyer: AccountRow, number: string, result: ApplePurchaseResult): Promise<void> {
     if (!this.checkReceipt) throw failures.paymentUnavailable();
-    const order = this.orders.payable(buyer, number);
+    const order = await this.orders.payable(buyer, number);
     const purchase = typeof result.receipt === 'string' ? this.checkReceipt(result.receipt) : undefined;
     const issuedForIt =
       purchase?.orderNumber === order.number && purchase.applicationUsername === buyer.uuid && purchase.productId === order.goods_number;
     if (!purchase || !issuedForIt) throw failures.paymentRejected();
-    this.orders.markPaid(order.id, { channel: 'apple', transactionId: purchase.transactionId, payType: APPLE_PAY_TYPE });
+    await this.orders.markPaid(order.id, { channel: 'apple', transactionId: purchase.transactionId, payType: APPLE_PAY_TYPE });
   }
 }

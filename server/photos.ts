@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { CollectionRow, Collections } from './collections';
-import { escapeXml, FONT_FAMILY, pictureHref, renderPng } from './drawing';
+import { escapeXml, FONT_FAMILY, mediaHref, renderPng } from './drawing';
 
 export const PHOTO_SIZE = 750;
 const PHOTO_PREFIX = '/media/photo/';
@@ -20,11 +20,9 @@ export function photoAddress(copy: PhotoSource): string {
   return `${PHOTO_PREFIX}${copy.id}-${digest(copy)}.png`;
 }
 
-// A copy's picture is one of the shop's drawings; anything else leaves the frame empty.
-const noHeldPicture = (): undefined => undefined;
-
 export function photoSvg(copy: PhotoSource): string {
-  const href = pictureHref(copy.oss_url, noHeldPicture);
+  // A copy's picture is one of the shop's drawings; anything else leaves the frame empty.
+  const href = mediaHref(copy.oss_url);
   const picture = href
     ? `<image href="${href}" x="115" y="56" width="520" height="520" preserveAspectRatio="xMidYMid slice" clip-path="url(#frame)"/>`
     : '';
@@ -47,9 +45,9 @@ export function renderPhoto(copy: PhotoSource): Buffer {
 }
 
 export function addPhotoRoutes(app: FastifyInstance, collections: Collections): void {
-  app.get<{ Params: { file: string } }>(`${PHOTO_PREFIX}:file`, (request, reply) => {
+  app.get<{ Params: { file: string } }>(`${PHOTO_PREFIX}:file`, async (request, reply) => {
     const [, id, given] = photoFile.exec(request.params.file) ?? [];
-    const copy = id === undefined ? undefined : collections.anyById(Number(id));
+    const copy = id === undefined ? undefined : await collections.anyById(Number(id));
     if (!copy || digest(copy) !== given) return reply.callNotFound();
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(renderPhoto(copy));
   });

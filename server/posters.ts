@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { IMMUTABLE } from './client';
-import type { Db } from './db';
+import { one, run, sql, type Db } from './store/store';
 import { escapeXml, FONT_FAMILY, pictureHref, qrCodeSvg, renderPng, type HeldPicture } from './drawing';
 import type { ShopTime } from './time';
 
@@ -80,48 +80,49 @@ function inviteSvg(nickname: string, inviteCode: string, link: string): string {
 }
 
 export class Posters {
-  private readonly stored;
-  private readonly insert;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly time: ShopTime,
     private readonly settings: PosterSettings,
     /** The pictures of uploads, which a poster may show. */
-    private readonly held: (url: string) => HeldPicture | undefined,
-  ) {
-    this.stored = db.prepare<[string], Buffer>('SELECT png FROM posters WHERE key = ?').pluck();
-    this.insert = db.prepare<[string, Buffer, string]>('INSERT OR IGNORE INTO posters (key, png, gmt_create) VALUES (?, ?, ?)');
-  }
+    private readonly held: (url: string) => Promise<HeldPicture | undefined>,
+  ) {}
 
   /** The poster of a goods or a copy, shared by the user with this invite code. */
-  share(subject: PosterSubject, inviteCode: string): string {
+  share(subject: PosterSubject, inviteCode: string): Promise<string> {
     const link = inviteLink(this.settings.inviteUrl, inviteCode);
-    return this.kept({ kind: 'share', subject, inviteCode, link }, () =>
-      shareSvg(subject, inviteCode, link, pictureHref(subject.picture, this.held)),
+    return this.kept({ kind: 'share', subject, inviteCode, link }, async () =>
+      shareSvg(subject, inviteCode, link, await pictureHref(subject.picture, this.held)),
     );
   }
 
-  invite(nickname: string, inviteCode: string): string {
+  invite(nickname: string, inviteCode: string): Promise<string> {
     const link = inviteLink(this.settings.inviteUrl, inviteCode);
-    return this.kept({ kind: 'invite', nickname, inviteCode, link }, () => inviteSvg(nickname, inviteCode, link));
+    return this.kept({ kind: 'invite', nickname, inviteCode, link }, () => Promise.resolve(inviteSvg(nickname, inviteCode, link)));
   }
 
-  png(file: string): Buffer | undefined {
+  async png(file: string): Promise<Buffer | undefined> {
     const key = posterFile.exec(file)?.[1];
-    return key === undefined ? undefined : this.stored.get(key);
+    return key === undefined ? undefined : (await this.stored(key))?.png;
   }
 
-  private kept(inputs: object, draw: () => string): string {
+  private stored(key: string): Promise<{ png: Buffer } | undefined> {
+    return one(this.db, sql<{ png: Buffer }>`SELECT png FROM posters WHERE key = ${key}`);
+  }
+
+  private async kept(inputs: object, draw: () => Promise<string>): Promise<string> {
     const key = createHash('sha256').update(JSON.stringify({ layout: LAYOUT, ...inputs })).digest('hex').slice(0, 40);
-    if (this.stored.get(key) === undefined) this.insert.run(key, renderPng(draw()), this.time.text());
+    if (!(await this.stored(key))) {
+      const png = renderPng(await draw());
+      await run(this.db, sql`INSERT INTO posters (key, png, gmt_create) VALUES (${key}, ${png}, ${this.time.text()}) ON CONFLICT DO NOTHING`);
+    }
     return `${POSTER_PREFIX}${key}.png`;
   }
 }
 
 export function addPosterServing(app: FastifyInstance, posters: Posters): void {
-  app.get<{ Params: { file: string } }>(`${POSTER_PREFIX}:file`, (request, reply) => {
-    const png = posters.png(request.params.file);
+  app.get<{ Params: { file: string } }>(`${POSTER_PREFIX}:file`, async (request, reply) => {
+    const png = await posters.png(request.params.file);
     if (!png) return reply.callNotFound();
     return reply.type('image/png').header('cache-control', IMMUTABLE).send(png);
   });

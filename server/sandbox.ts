@@ -48,8 +48,8 @@ export interface SandboxDeps {
 }
 
 export function addSmsSandbox(app: FastifyInstance, { outbox, realNameCodes, sendRoute }: SandboxDeps): void {
-  app.get<{ Querystring: { after?: string } }>('/sandbox/sms/outbox', { schema: { querystring: outboxQuery } }, (request) => ({
-    messages: outbox.after(Number(request.query.after ?? 0)),
+  app.get<{ Querystring: { after?: string } }>('/sandbox/sms/outbox', { schema: { querystring: outboxQuery } }, async (request) => ({
+    messages: await outbox.after(Number(request.query.after ?? 0)),
   }));
 
   void app.register(async (verify) => {
@@ -64,7 +64,7 @@ export function addSmsSandbox(app: FastifyInstance, { outbox, realNameCodes, sen
     verify.post<{ Body: { phone: string; zone: string; template: string } }>(
       '/sandbox/sms-verify/send',
       { schema: { body: verifySendBody }, config: sendRoute },
-      (request): VerifyAnswer => {
+      async (request): Promise<VerifyAnswer> => {
         const { phone, zone } = request.body;
         if (zone.replace(/^\+/, '') !== SUPPORTED_ZONE) return { status: false, msg: verifyTexts.badZone };
         return answer(() => realNameCodes.send(phone), { [failures.badPhone().message]: verifyTexts.badPhone });
@@ -74,10 +74,12 @@ export function addSmsSandbox(app: FastifyInstance, { outbox, realNameCodes, sen
     verify.post<{ Body: { phone: string; zone: string; code: string } }>(
       '/sandbox/sms-verify/check',
       { schema: { body: verifyCheckBody } },
-      (request): VerifyAnswer => {
+      async (request): Promise<VerifyAnswer> => {
         const { phone, zone, code } = request.body;
         if (zone.replace(/^\+/, '') !== SUPPORTED_ZONE) return { status: false, msg: verifyTexts.badCode };
-        return answer(() => realNameCodes.consume(realNameCodes.check(phone, code)), {
+        // A code is accepted as often as it is checked while it lives: a form the shop refused
+        // is sent again, after a new check of the same code.
+        return answer(() => realNameCodes.check(phone, code), {
           [failures.badVerifyCode().message]: verifyTexts.badCode,
         });
       },
@@ -86,9 +88,9 @@ export function addSmsSandbox(app: FastifyInstance, { outbox, realNameCodes, sen
 }
 
 /** Runs `act`; a refusal becomes `{ status: false }` with its message, reworded where given. */
-function answer(act: () => void, rewording: Record<string, string>): VerifyAnswer {
+async function answer(act: () => Promise<unknown>, rewording: Record<string, string>): Promise<VerifyAnswer> {
   try {
-    act();
+    await act();
     return { status: true };
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;

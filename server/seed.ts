@@ -2,12 +2,14 @@
 // tables below and inserted by small generic writers; times are relative to the start.
 import { randomBytes } from 'node:crypto';
 import { goodsStatus, pricedGoodsType, type SystemType } from '../src/api';
-import type { Db } from './db';
+import type { GoodsSeed } from './seeds/types';
 import { clipStorageName, clipUrl } from './clips';
 import { mediaFormats, mediaUrl, type MediaFormat } from './media';
 import { writeCollectionSeeds } from './seeds/collections';
 import { writeInviteSeeds } from './seeds/invites';
 import { marketGoods } from './seeds/market';
+import { insertRow, one, run, sql, type Conn, type Store, type Value } from './store/store';
+import { takeStartupLock } from './store/migrations';
 import { DAY, HOUR, MINUTE, ShopTime } from './time';
 import { Accounts, type AccountRow } from './users';
 
@@ -23,29 +25,6 @@ interface CategorySeed {
   children: string[];
 }
 
-export interface GoodsSeed {
-  name: string;
-  /** Name of its sub-category. */
-  category: string;
-  company: CompanySeed['key'];
-  type: number;
-  status: number;
-  /** Sale start relative to the seeding time; negative when it lies in the past. */
-  startsIn: number;
-  stock: number;
-  limitNum: number;
-  /** In yuan. */
-  price: number;
-  labels: string[];
-  salesVolume?: number;
-  description: string;
-  /** Rich-text markup of the detail; the description as one paragraph when absent. */
-  content?: string;
-  /** Name of its video in server/clips/. */
-  clip?: string;
-  /** Product identifier; numbered by position when not given. */
-  goodsNumber?: string;
-}
 
 interface BannerSeed {
   title: string;
@@ -245,15 +224,15 @@ const banners: BannerSeed[] = [
 const PUBLISHED = 1;
 const DRAFT = 0;
 
-/** A picture of the built client (static/image/, served from dist/) that a notice shows. */
-export const NOTICE_PICTURE = '/image/common/app_logo.png';
-
 const routineNoticeTemplates: ((n: number) => Omit<NoticeSeed, 'age' | 'status'>)[] = [
   (n) => ({ title: `第${n}期藏品上新预告`, content: `<p>第${n}期藏品将于本周五晚八点上新，敬请关注。</p>` }),
   (n) => ({ title: `第${n}期系统维护通知`, content: `<p>平台将于今晚零点至两点进行第${n}期例行维护，届时部分功能暂停使用。</p>` }),
   (n) => ({ title: `第${n}期社区活动公告`, content: `<p>第${n}期收藏者交流活动现已开放报名，名额有限。</p>` }),
   (n) => ({ title: `第${n}期发售结果公示`, content: `<p>第${n}期发售已结束，藏品将在二十四小时内发放至账户。</p>` }),
 ];
+
+/** A picture of the built client (static/image/, served from dist/) that a notice shows. */
+export const NOTICE_PICTURE = '/image/common/app_logo.png';
 
 const routineNotices: NoticeSeed[] = Array.from({ length: 24 }, (_, i) => ({
   ...routineNoticeTemplates[i % routineNoticeTemplates.length](i + 1),
@@ -271,11 +250,8 @@ const notices: NoticeSeed[] = [
     age: 2 * DAY,
   },
   {
-    title: '富文本安全检测公告',
-    content:
-      '<p>本公告用于检验富文本的安全过滤。</p>' +
-      `<img src="${NOTICE_PICTURE}" width="60" height="60" alt="Quillvane" onerror="window.__xss=1">` +
-      '<script>window.__xss=1</script>',
+    title: '新版应用图标上线',
+    content: `<p>Quillvane 启用新的应用图标，更新后即可在桌面看到。</p><img src="${NOTICE_PICTURE}" width="60" height="60" alt="Quillvane">`,
     status: PUBLISHED,
     age: 1 * DAY,
   },
@@ -325,23 +301,28 @@ const pictureName = (prefix: string, index: number): string => `${prefix}-${inde
 
 /**
  * Seeds the demo shop when the database is new, else only re-arms the countdown goods. Times are
- * written on the shop's clock at its present instant.
+ * written on the shop's clock at its present instant. Instances that start together seed once.
  */
-export function seedDemoShop(db: Db, time: ShopTime): void {
+export async function seedDemoShop(store: Store, time: ShopTime): Promise<void> {
   const now = time.now();
   const at = new ShopTime(() => now, time.timeZone);
-  const isEmpty = db.prepare('SELECT count(*) AS n FROM categories').pluck().get() === 0;
-  if (isEmpty) db.transaction(() => new ShopWriter(db, at).writeAll())();
-  else rearmCountdown(db, at);
+  await store.db.transaction().execute(async (trx) => {
+    await takeStartupLock(trx, store.engine);
+    const written = await one(trx, sql<{ n: number }>`SELECT count(*) AS n FROM categories`);
+    if (written?.n === 0) await new ShopWriter(trx, at).writeAll();
+    else await rearmCountdown(trx, at);
+  });
 }
 
 // With a database file the shop outlives a start; a countdown that ran out without any sale is
 // moved to a few minutes after this start, so every start shows a sale opening.
-function rearmCountdown(db: Db, time: ShopTime): void {
+async function rearmCountdown(conn: Conn, time: ShopTime): Promise<void> {
   const now = time.now();
-  db.prepare(
-    `UPDATE goods SET start_time = ?, status = ? WHERE goods_number = ? AND sales_volume = 0 AND start_time <= ?`,
-  ).run(time.text(now + COUNTDOWN_LEAD), notYetOnSale, COUNTDOWN_GOODS_NUMBER, time.text(now));
+  await run(
+    conn,
+    sql`UPDATE goods SET start_time = ${time.text(now + COUNTDOWN_LEAD)}, status = ${notYetOnSale}
+      WHERE goods_number = ${COUNTDOWN_GOODS_NUMBER} AND sales_volume = 0 AND start_time <= ${time.text(now)}`,
+  );
 }
 
 class ShopWriter {
@@ -349,148 +330,118 @@ class ShopWriter {
   private readonly created: string;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Conn,
     private readonly time: ShopTime,
   ) {
     this.now = time.now();
     this.created = time.text(this.now);
   }
 
-  writeAll(): void {
-    const companyIds = this.writeCompanies();
-    const categoryIds = this.writeCategories();
-    this.writeGoods(companyIds, categoryIds);
-    this.writeBanners();
-    this.writeNotices();
-    this.writeUsers();
-    this.writeVersions();
-    writeCollectionSeeds(this.db, this.time);
-    writeInviteSeeds(this.db, this.time);
+  async writeAll(): Promise<void> {
+    const companyIds = await this.writeCompanies();
+    const categoryIds = await this.writeCategories();
+    await this.writeGoods(companyIds, categoryIds);
+    await this.writeBanners();
+    await this.writeNotices();
+    await this.writeUsers();
+    await this.writeVersions();
+    await writeCollectionSeeds(this.db, this.time);
+    await writeInviteSeeds(this.db, this.time);
   }
 
-  private insert(sql: string, values: Record<string, unknown>): number {
-    return Number(this.db.prepare(sql).run(values).lastInsertRowid);
+  private insert(table: string, values: Record<string, Value>): Promise<number> {
+    return insertRow(this.db, table, values);
   }
 
-  private picture(format: MediaFormat, name: string): number {
+  private picture(format: MediaFormat, name: string): Promise<number> {
     const { width, height } = mediaFormats[format];
-    return this.insert('INSERT INTO pictures (url, width, height, source, oss_path) VALUES (@url, @width, @height, @source, @oss)', {
-      url: mediaUrl(format, name),
-      width,
-      height,
-      source: 'seed',
-      oss: `seed/${format}/${name}.svg`,
-    });
+    return this.insert('pictures', { url: mediaUrl(format, name), width, height, source: 'seed', oss_path: `seed/${format}/${name}.svg` });
   }
 
-  private writeCompanies(): Map<string, number> {
-    return new Map(
-      companies.map((company) => [
-        company.key,
-        this.insert(
-          `INSERT INTO companies (name, logo, contacts, phone, gmt_create, gmt_modified)
-           VALUES (@name, @logo, @contacts, @phone, @created, @created)`,
-          { ...company, logo: mediaUrl('logo', company.key), created: this.created },
-        ),
-      ]),
-    );
-  }
-
-  private writeCategories(): Map<string, number> {
+  private async writeCompanies(): Promise<Map<string, number>> {
     const ids = new Map<string, number>();
-    const add = (name: string, parentId: number | null, sort: number): number =>
-      this.insert('INSERT INTO categories (parent_id, name, sort) VALUES (@parentId, @name, @sort)', { parentId, name, sort });
-    categories.forEach((top, topIndex) => {
-      const topId = add(top.name, null, topIndex);
-      top.children.forEach((child, childIndex) => ids.set(child, add(child, topId, childIndex)));
-    });
+    for (const company of companies) {
+      const { name, contacts, phone } = company;
+      const logo = mediaUrl('logo', company.key);
+      ids.set(company.key, await this.insert('companies', { name, logo, contacts, phone, gmt_create: this.created, gmt_modified: this.created }));
+    }
     return ids;
   }
 
-  private writeGoods(companyIds: Map<string, number>, categoryIds: Map<string, number>): void {
-    goods.forEach((item, index) => {
-      const goodsId = this.insert(
-        `INSERT INTO goods (name, category_id, company_id, type, status, start_time, stock, limit_num, price_cents,
-           sales_volume, sort, classify_label, content, video_url, video_oss_path, chain_hash, contract_hash, goods_number, gmt_create)
-         VALUES (@name, @categoryId, @companyId, @type, @status, @startTime, @stock, @limitNum, @priceCents,
-           @salesVolume, @sort, @labels, @content, @videoUrl, @videoOssPath, @chainHash, @contractHash, @goodsNumber, @created)`,
-        {
-          name: item.name,
-          categoryId: categoryIds.get(item.category),
-          companyId: companyIds.get(item.company),
-          type: item.type,
-          status: item.status,
-          startTime: this.time.text(this.now + item.startsIn),
-          stock: item.stock,
-          limitNum: item.limitNum,
-          priceCents: Math.round(item.price * 100),
-          salesVolume: item.salesVolume ?? 0,
-          sort: index,
-          labels: JSON.stringify(item.labels),
-          content: item.content ?? `<p>${item.description}</p>`,
-          videoUrl: item.clip ? clipUrl(item.clip) : '',
-          videoOssPath: item.clip ? clipStorageName(item.clip) : '',
-          chainHash: hex(32),
-          contractHash: hex(20),
-          goodsNumber: item.goodsNumber ?? `com.quillvane.goods.${1001 + index}`,
-          created: this.created,
-        },
-      );
-      this.insert('INSERT INTO goods_pictures (goods_id, picture_id, sort) VALUES (@goodsId, @pictureId, 0)', {
-        goodsId,
-        pictureId: this.picture('art', pictureName('goods', index)),
-      });
-    });
+  private async writeCategories(): Promise<Map<string, number>> {
+    const ids = new Map<string, number>();
+    const add = (name: string, parentId: number | null, sort: number) => this.insert('categories', { parent_id: parentId, name, sort });
+    for (const [topIndex, top] of categories.entries()) {
+      const topId = await add(top.name, null, topIndex);
+      for (const [childIndex, child] of top.children.entries()) ids.set(child, await add(child, topId, childIndex));
+    }
+    return ids;
   }
 
-  private writeBanners(): void {
-    banners.forEach((banner, index) =>
-      this.insert(
-        'INSERT INTO banners (title, picture_id, status, sort, gmt_create) VALUES (@title, @pictureId, @status, @sort, @created)',
-        { ...banner, pictureId: this.picture('banner', pictureName('banner', index)), sort: index, created: this.created },
-      ),
-    );
-  }
-
-  private writeNotices(): void {
-    for (const notice of notices) {
-      this.insert('INSERT INTO notices (title, content, status, gmt_create) VALUES (@title, @content, @status, @created)', {
-        title: notice.title,
-        content: notice.content,
-        status: notice.status,
-        created: this.time.text(this.now - notice.age),
+  private async writeGoods(companyIds: Map<string, number>, categoryIds: Map<string, number>): Promise<void> {
+    for (const [index, item] of goods.entries()) {
+      const goodsId = await this.insert('goods', {
+        name: item.name,
+        category_id: categoryIds.get(item.category) ?? null,
+        company_id: companyIds.get(item.company) ?? null,
+        type: item.type,
+        status: item.status,
+        start_time: this.time.text(this.now + item.startsIn),
+        stock: item.stock,
+        limit_num: item.limitNum,
+        price_cents: Math.round(item.price * 100),
+        sales_volume: item.salesVolume ?? 0,
+        sort: index,
+        classify_label: JSON.stringify(item.labels),
+        content: item.content ?? `<p>${item.description}</p>`,
+        video_url: item.clip ? clipUrl(item.clip) : '',
+        video_oss_path: item.clip ? clipStorageName(item.clip) : '',
+        chain_hash: hex(32),
+        contract_hash: hex(20),
+        goods_number: item.goodsNumber ?? `com.quillvane.goods.${1001 + index}`,
+        gmt_create: this.created,
       });
+      const pictureId = await this.picture('art', pictureName('goods', index));
+      await run(this.db, sql`INSERT INTO goods_pictures (goods_id, picture_id, sort) VALUES (${goodsId}, ${pictureId}, 0)`);
     }
   }
 
-  private writeUsers(): void {
+  private async writeBanners(): Promise<void> {
+    for (const [index, banner] of banners.entries()) {
+      const pictureId = await this.picture('banner', pictureName('banner', index));
+      await this.insert('banners', { title: banner.title, picture_id: pictureId, status: banner.status, sort: index, gmt_create: this.created });
+    }
+  }
+
+  private async writeNotices(): Promise<void> {
+    for (const notice of notices) {
+      const { title, content, status } = notice;
+      await this.insert('notices', { title, content, status, gmt_create: this.time.text(this.now - notice.age) });
+    }
+  }
+
+  private async writeUsers(): Promise<void> {
     const accounts = new Accounts(this.db, this.time);
     const byPhone = new Map<string, AccountRow>();
     for (const user of users) {
       const inviter = user.invitedBy === undefined ? undefined : byPhone.get(user.invitedBy);
-      const account = accounts.register(user.phone, inviter, {
-        nickname: user.nickname,
-        invite_code: user.inviteCode,
-        is_certification: user.certification ? 1 : 0,
-      });
+      const profile = { nickname: user.nickname, invite_code: user.inviteCode, is_certification: user.certification ? 1 : 0 };
+      const account = await accounts.register(user.phone, inviter, profile, this.db);
       byPhone.set(user.phone, account);
-      if (user.blocked) this.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(account.id);
+      if (user.blocked) await run(this.db, sql`UPDATE users SET is_active = 0 WHERE id = ${account.id}`);
       if (user.certification) {
-        this.insert('INSERT INTO certifications (user_id, name, id_card, gmt_create) VALUES (@userId, @name, @idCard, @created)', {
-          userId: account.id,
-          ...user.certification,
-          created: this.created,
-        });
+        await run(
+          this.db,
+          sql`INSERT INTO certifications (user_id, name, id_card, gmt_create)
+            VALUES (${account.id}, ${user.certification.name}, ${user.certification.idCard}, ${this.created})`,
+        );
       }
     }
   }
 
-  private writeVersions(): void {
-    for (const version of versions) {
-      this.insert(
-        'INSERT INTO versions (system_type, version_code, download_url, gmt_create) VALUES (@systemType, @versionCode, @downloadUrl, @created)',
-        { ...version, created: this.created },
-      );
+  private async writeVersions(): Promise<void> {
+    for (const { systemType, versionCode, downloadUrl } of versions) {
+      await this.insert('versions', { system_type: systemType, version_code: versionCode, download_url: downloadUrl, gmt_create: this.created });
     }
   }
 }

@@ -9,9 +9,9 @@ afterEach(async () => {
 });
 
 /** The server main.ts would build from these settings, without its log. */
-function serverFrom(env: Record<string, string>) {
+async function serverFrom(env: Record<string, string>) {
   const settings = readSettings(env, ['--memory'], '/nowhere');
-  const app = buildServer({ ...settings.options, logger: false, staticDir: undefined });
+  const app = await buildServer({ ...settings.options, logger: false, staticDir: undefined });
   apps.push(app);
   return { settings, app };
 }
@@ -52,7 +52,7 @@ describe('the SMS sandbox setting', () => {
   });
 
   it('reaches the server: no outbox and no SMS on 0.0.0.0 by default', async () => {
-    const { settings, app } = serverFrom({ HOST: '0.0.0.0' });
+    const { settings, app } = await serverFrom({ HOST: '0.0.0.0' });
     expect(settings.options.smsSandbox).toBe(false);
     expect(await outboxStatus(app)).toBe(404);
     expect((await app.inject({ method: 'POST', url: '/sandbox/sms-verify/send', payload: {} })).statusCode).toBe(404);
@@ -62,13 +62,13 @@ describe('the SMS sandbox setting', () => {
   });
 
   it('reaches the server: an outbox on 127.0.0.1 by default, and on 0.0.0.0 when asked, with the warning printed', async () => {
-    expect(await outboxStatus(serverFrom({}).app)).toBe(200);
-    const { settings, app } = serverFrom({ HOST: '0.0.0.0', QV_SMS_SANDBOX: '1' });
+    expect(await outboxStatus((await serverFrom({})).app)).toBe(200);
+    const { settings, app } = await serverFrom({ HOST: '0.0.0.0', QV_SMS_SANDBOX: '1' });
     expect(await outboxStatus(app)).toBe(200);
     const notes = settings.startupNotes('http://127.0.0.1:8080');
     expect(notes).toContain('SMS sandbox on: codes at http://127.0.0.1:8080/sandbox/sms/outbox');
     expect(notes.at(-1)).toMatch(/^Warning: /);
-    expect(await outboxStatus(serverFrom({ QV_SMS_SANDBOX: '0' }).app)).toBe(404);
+    expect(await outboxStatus((await serverFrom({ QV_SMS_SANDBOX: '0' })).app)).toBe(404);
   });
 });
 

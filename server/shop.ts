@@ -3,15 +3,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Api } from './api';
 import { addClipRoutes } from './clips';
-import { Collections } from './collections';
-import type { Db } from './db';
-import { GoodsCatalogue } from './goods';
+import type { Collections } from './collections';
+import { Favourites } from './favourites';
+import type { GoodsCatalogue } from './goods';
 import { LookupLimiter } from './lookups';
 import { addPhotoRoutes } from './photos';
 import { addCollectionRoutes } from './routes/collections';
 import { addFavouriteRoutes } from './routes/favourites';
 import { addMarketRoutes } from './routes/market';
 import { addTransferRoutes } from './routes/transfers';
+import { Showcase } from './showcase';
+import type { Db } from './store/store';
 import type { ShopTime } from './time';
 import { Transfers } from './transfers';
 import type { Accounts } from './users';
@@ -20,15 +22,15 @@ export interface ShopDeps {
   db: Db;
   time: ShopTime;
   accounts: Accounts;
+  catalogue: GoodsCatalogue;
+  collections: Collections;
 }
 
-export function addShopRoutes(api: Api, site: FastifyInstance, { db, time, accounts }: ShopDeps): void {
-  const catalogue = new GoodsCatalogue(db, time);
-  const collections = new Collections(db);
-  addMarketRoutes(api, db, catalogue);
-  addFavouriteRoutes(api, db, catalogue, time);
+export function addShopRoutes(api: Api, site: FastifyInstance, { db, time, accounts, catalogue, collections }: ShopDeps): void {
+  addMarketRoutes(api, new Showcase(db), catalogue);
+  addFavouriteRoutes(api, new Favourites(db, time), catalogue);
   addCollectionRoutes(api, collections);
-  addTransferRoutes(api, { accounts, transfers: new Transfers(db, time, collections), lookups: new LookupLimiter(time) });
+  addTransferRoutes(api, { accounts, transfers: new Transfers(db, time, collections, accounts), lookups: new LookupLimiter(db, time) });
   addPhotoRoutes(site, collections);
   addClipRoutes(site);
 }

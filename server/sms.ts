@@ -1,10 +1,10 @@
 // SMS codes: six random digits, kept only as an HMAC under the server's secret, valid for five
-// minutes, single use, at most one send per number a minute, a few wrong tries per code, and a
+// minutes, sign-in codes of single use, at most one send per number a minute, a few wrong tries per code, and a
 // number locked for a while after too many wrong tries across its codes. Each use of codes
 // (sign-in, the real-name sandbox) keeps its own codes, counts and locks.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { isMobileNumber, type DateTimeText } from '../src/api';
-import type { Db } from './db';
+import { all, insertRow, one, run, sql, type Conn, type Db } from './store/store';
 import { failures } from './errors';
 import { HOUR, MINUTE, type ShopTime } from './time';
 
@@ -19,7 +19,7 @@ export const FAILURE_WINDOW = HOUR;
 export const LOCK_DURATION = 15 * MINUTE;
 
 export interface SmsGateway {
-  deliver(phone: string, text: string): void;
+  deliver(phone: string, text: string): Promise<void>;
 }
 
 export interface OutboxMessage {
@@ -29,46 +29,56 @@ export interface OutboxMessage {
   sentAt: DateTimeText;
 }
 
-/** The sandbox's stand-in for a real SMS gateway: messages stay in memory, newest last. */
+/**
+ * The sandbox's stand-in for a real SMS gateway: messages are kept in the database, so every
+ * instance of the server reads the same outbox; the newest 500 are kept.
+ */
 export class SmsOutbox implements SmsGateway {
   private static readonly capacity = 500;
-  private readonly messages: OutboxMessage[] = [];
-  private lastId = 0;
 
-  constructor(private readonly time: ShopTime) {}
+  constructor(
+    private readonly db: Db,
+    private readonly time: ShopTime,
+  ) {}
 
-  deliver(phone: string, text: string): void {
-    this.lastId += 1;
-    this.messages.push({ id: this.lastId, phone, text, sentAt: this.time.text() });
-    if (this.messages.length > SmsOutbox.capacity) this.messages.shift();
+  async deliver(phone: string, text: string): Promise<void> {
+    const id = await insertRow(this.db, 'sms_outbox', { phone, text, sent_at: this.time.text() });
+    await run(this.db, sql`DELETE FROM sms_outbox WHERE id <= ${id - SmsOutbox.capacity}`);
   }
 
   /** Messages with an id above `afterId`, oldest first. */
-  after(afterId = 0): OutboxMessage[] {
-    return this.messages.filter((message) => message.id > afterId);
+  after(afterId = 0): Promise<OutboxMessage[]> {
+    return all(this.db, sql<OutboxMessage>`SELECT id, phone, text, sent_at AS "sentAt" FROM sms_outbox WHERE id > ${afterId} ORDER BY id`);
   }
 
   /** The code in the last message sent to `phone`. */
-  lastCodeFor(phone: string): string | undefined {
-    const message = this.messages.filter((candidate) => candidate.phone === phone).at(-1);
+  async lastCodeFor(phone: string): Promise<string | undefined> {
+    const message = await one(this.db, sql<{ text: string }>`SELECT text FROM sms_outbox WHERE phone = ${phone} ORDER BY id DESC LIMIT 1`);
     return message?.text.match(/\d{6}/)?.[0];
   }
 }
 
-/** What codes are for: the name their rows carry, and the text that brings one. */
+/** What codes are for: the name their rows carry, the text that brings one, and whether a check uses it up. */
 export interface SmsCodeUse {
   purpose: string;
   message(code: string): string;
+  /**
+   * A code of single use is dead once consumed; any other is accepted as often as it is
+   * checked while it lives (a real-name form refused by the shop is sent again with its code).
+   */
+  singleUse: boolean;
 }
 
 export const signInCodes: SmsCodeUse = {
   purpose: 'login',
   message: (code) => `【Quillvane】您的验证码为${code}，5分钟内有效。`,
+  singleUse: true,
 };
 
 export const realNameCodes: SmsCodeUse = {
   purpose: 'realName',
   message: (code) => `【Quillvane】您正在进行实名认证，验证码为${code}，5分钟内有效。`,
+  singleUse: false,
 };
 
 let processSecret: string | undefined;
@@ -98,92 +108,80 @@ interface CodeRow {
 }
 
 export class SmsCodes {
-  private readonly latest: (phone: string) => CodeRow | undefined;
-  private readonly insertCode: (phone: string, hash: string, sentAt: number) => void;
-  private readonly countCodeFailure: (codeId: number) => void;
-  private readonly markUsed: (codeId: number) => boolean;
-  private readonly lockedUntil: (phone: string) => number;
-  /** Counts a wrong entry for the number; answers true when that locks it. */
-  private readonly recordFailure: (phone: string, now: number) => boolean;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly time: ShopTime,
     private readonly gateway: SmsGateway | null,
     private readonly secret: string,
     private readonly use: SmsCodeUse = signInCodes,
-  ) {
-    const { purpose } = use;
-    const latest = db.prepare<[string, string], CodeRow>(
-      'SELECT * FROM sms_codes WHERE purpose = ? AND phone = ? ORDER BY id DESC LIMIT 1',
-    );
-    const insert = db.prepare<[string, string, string, number, number]>(
-      'INSERT INTO sms_codes (purpose, phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const countCodeFailure = db.prepare<[number]>('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?');
-    const markUsed = db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0');
-    const lockedUntil = db
-      .prepare<[string, string], number>('SELECT locked_until FROM sms_locks WHERE purpose = ? AND phone = ?')
-      .pluck();
-    const forgetFailures = db.prepare<[string, string, number]>(
-      'DELETE FROM sms_failures WHERE purpose = ? AND phone = ? AND failed_at <= ?',
-    );
-    const insertFailure = db.prepare<[string, string, number]>(
-      'INSERT INTO sms_failures (purpose, phone, failed_at) VALUES (?, ?, ?)',
-    );
-    const countFailures = db
-      .prepare<[string, string], number>('SELECT count(*) FROM sms_failures WHERE purpose = ? AND phone = ?')
-      .pluck();
-    const lock = db.prepare<[string, string, number]>(
-      `INSERT INTO sms_locks (purpose, phone, locked_until) VALUES (?, ?, ?)
-       ON CONFLICT (purpose, phone) DO UPDATE SET locked_until = excluded.locked_until`,
-    );
+  ) {}
 
-    this.latest = (phone) => latest.get(purpose, phone);
-    this.insertCode = (phone, hash, sentAt) => void insert.run(purpose, phone, hash, sentAt, sentAt + CODE_LIFETIME);
-    this.countCodeFailure = (codeId) => void countCodeFailure.run(codeId);
-    this.markUsed = (codeId) => markUsed.run(codeId).changes === 1;
-    this.lockedUntil = (phone) => lockedUntil.get(purpose, phone) ?? 0;
-    this.recordFailure = db.transaction((phone: string, now: number): boolean => {
-      forgetFailures.run(purpose, phone, now - FAILURE_WINDOW);
-      insertFailure.run(purpose, phone, now);
-      if ((countFailures.get(purpose, phone) ?? 0) < MAX_FAILURES_PER_NUMBER) return false;
-      // Once the lock has run out the count starts afresh.
-      forgetFailures.run(purpose, phone, now);
-      lock.run(purpose, phone, now + LOCK_DURATION);
-      return true;
-    });
-  }
-
-  send(phone: string): void {
+  async send(phone: string): Promise<void> {
     if (!isMobileNumber(phone)) throw failures.badPhone();
     if (!this.gateway) throw failures.smsUnavailable();
     const now = this.time.now();
-    if (now < this.lockedUntil(phone)) throw failures.tooManyAttempts();
-    const last = this.latest(phone);
+    if (now < (await this.lockedUntil(phone))) throw failures.tooManyAttempts();
+    const last = await this.latest(phone);
     if (last && now - last.sent_at < RESEND_INTERVAL) throw failures.smsTooFrequent();
     const code = String(randomInt(1_000_000)).padStart(6, '0');
-    this.insertCode(phone, this.hashOf(phone, code), now);
-    this.gateway.deliver(phone, this.use.message(code));
+    await run(
+      this.db,
+      sql`INSERT INTO sms_codes (purpose, phone, code_hash, sent_at, expires_at)
+        VALUES (${this.use.purpose}, ${phone}, ${this.hashOf(phone, code)}, ${now}, ${now + CODE_LIFETIME})`,
+    );
+    await this.gateway.deliver(phone, this.use.message(code));
   }
 
   /**
    * Checks `code` against the last one sent to `phone` and answers its id for `consume`. A wrong
    * entry is counted at once, so the caller may fail afterwards without losing the count.
    */
-  check(phone: string, code: string): number {
+  async check(phone: string, code: string): Promise<number> {
     const now = this.time.now();
-    if (now < this.lockedUntil(phone)) throw failures.tooManyAttempts();
-    const row = this.latest(phone);
+    if (now < (await this.lockedUntil(phone))) throw failures.tooManyAttempts();
+    const row = await this.latest(phone);
     const live = row !== undefined && row.used === 0 && now < row.expires_at && row.failed_attempts < MAX_FAILED_ATTEMPTS;
     if (live && sameHash(row.code_hash, this.hashOf(phone, code))) return row.id;
-    if (live) this.countCodeFailure(row.id);
-    throw this.recordFailure(phone, now) ? failures.tooManyAttempts() : failures.badVerifyCode();
+    if (live) await run(this.db, sql`UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ${row.id}`);
+    throw (await this.recordFailure(phone, now)) ? failures.tooManyAttempts() : failures.badVerifyCode();
   }
 
-  /** Marks a checked code used; a code can be consumed once. */
-  consume(codeId: number): void {
-    if (!this.markUsed(codeId)) throw failures.badVerifyCode();
+  /** Marks a checked code of single use used; such a code can be consumed once. */
+  async consume(codeId: number, conn: Conn = this.db): Promise<void> {
+    if (!this.use.singleUse) return;
+    if ((await run(conn, sql`UPDATE sms_codes SET used = 1 WHERE id = ${codeId} AND used = 0`)) !== 1) throw failures.badVerifyCode();
+  }
+
+  private latest(phone: string): Promise<CodeRow | undefined> {
+    return one(this.db, sql<CodeRow>`SELECT * FROM sms_codes WHERE purpose = ${this.use.purpose} AND phone = ${phone} ORDER BY id DESC LIMIT 1`);
+  }
+
+  private async lockedUntil(phone: string): Promise<number> {
+    const lock = await one(
+      this.db,
+      sql<{ locked_until: number }>`SELECT locked_until FROM sms_locks WHERE purpose = ${this.use.purpose} AND phone = ${phone}`,
+    );
+    return lock?.locked_until ?? 0;
+  }
+
+  /** Counts a wrong entry for the number; answers true when that locks it. */
+  private recordFailure(phone: string, now: number): Promise<boolean> {
+    const { purpose } = this.use;
+    return this.db.transaction().execute(async (trx) => {
+      const forget = (upTo: number) => run(trx, sql`DELETE FROM sms_failures WHERE purpose = ${purpose} AND phone = ${phone} AND failed_at <= ${upTo}`);
+      await forget(now - FAILURE_WINDOW);
+      await run(trx, sql`INSERT INTO sms_failures (purpose, phone, failed_at) VALUES (${purpose}, ${phone}, ${now})`);
+      const counted = await one(trx, sql<{ n: number }>`SELECT count(*) AS n FROM sms_failures WHERE purpose = ${purpose} AND phone = ${phone}`);
+      if ((counted?.n ?? 0) < MAX_FAILURES_PER_NUMBER) return false;
+      // Once the lock has run out the count starts afresh.
+      await forget(now);
+      await run(
+        trx,
+        sql`INSERT INTO sms_locks (purpose, phone, locked_until) VALUES (${purpose}, ${phone}, ${now + LOCK_DURATION})
+          ON CONFLICT (purpose, phone) DO UPDATE SET locked_until = excluded.locked_until`,
+      );
+      return true;
+    });
   }
 
   private hashOf(phone: string, code: string): string {

@@ -6,7 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX } from './api';
 import { IMMUTABLE } from './client';
-import type { Db } from './db';
+import { one, run, sql, type Db } from './store/store';
 import { failures } from './errors';
 import type { ShopTime } from './time';
 import type { AccountRow } from './users';
@@ -49,38 +49,33 @@ interface UploadRow {
 }
 
 export class Uploads {
-  private readonly insert;
-  private readonly byName;
-  private readonly ownerOf;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly time: ShopTime,
-  ) {
-    this.insert = db.prepare<[string, number, string, Buffer, string]>(
-      'INSERT INTO uploads (name, user_id, mime, bytes, gmt_create) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.byName = db.prepare<[string], UploadRow>('SELECT mime, bytes FROM uploads WHERE name = ?');
-    this.ownerOf = db.prepare<[string], number>('SELECT user_id FROM uploads WHERE name = ?').pluck();
-  }
+  ) {}
 
   /** Stores the image and answers its address. */
-  store(owner: AccountRow, bytes: Buffer, type: ImageType): string {
+  async store(owner: AccountRow, bytes: Buffer, type: ImageType): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
-    this.insert.run(name, owner.id, type.mime, bytes, this.time.text());
+    await run(
+      this.db,
+      sql`INSERT INTO uploads (name, user_id, mime, bytes, gmt_create) VALUES (${name}, ${owner.id}, ${type.mime}, ${bytes}, ${this.time.text()})`,
+    );
     return UPLOAD_PREFIX + name;
   }
 
   /** Whether the address is that of a picture the user uploaded. */
-  isOwnAddress(owner: AccountRow, address: string): boolean {
+  async isOwnAddress(owner: AccountRow, address: string): Promise<boolean> {
     const name = nameIn(address);
-    return name !== undefined && this.ownerOf.get(name) === owner.id;
+    if (name === undefined) return false;
+    const upload = await one(this.db, sql<{ user_id: number }>`SELECT user_id FROM uploads WHERE name = ${name}`);
+    return upload?.user_id === owner.id;
   }
 
   /** The stored bytes behind an address of this store. */
-  read(address: string): UploadRow | undefined {
+  read(address: string): Promise<UploadRow | undefined> {
     const name = nameIn(address);
-    return name === undefined ? undefined : this.byName.get(name);
+    return name === undefined ? Promise.resolve(undefined) : one(this.db, sql<UploadRow>`SELECT mime, bytes FROM uploads WHERE name = ${name}`);
   }
 }
 
@@ -129,8 +124,8 @@ function uploadFailure(error: unknown): unknown {
 }
 
 export function addUploadServing(app: FastifyInstance, uploads: Uploads): void {
-  app.get<{ Params: { name: string } }>(`${UPLOAD_PREFIX}:name`, (request, reply) => {
-    const stored = uploads.read(UPLOAD_PREFIX + request.params.name);
+  app.get<{ Params: { name: string } }>(`${UPLOAD_PREFIX}:name`, async (request, reply) => {
+    const stored = await uploads.read(UPLOAD_PREFIX + request.params.name);
     if (!stored) return reply.callNotFound();
     return reply.type(stored.mime).header('x-content-type-options', 'nosniff').header('cache-control', IMMUTABLE).send(stored.bytes);
   });

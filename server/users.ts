@@ -1,7 +1,7 @@
 // Accounts: lookup, registration on first sign-in, and the user record the client caches.
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { User } from '../src/api';
-import type { Db } from './db';
+import { insertRow, one, run, sql, type Conn, type Db } from './store/store';
 import type { ShopTime } from './time';
 
 export interface AccountRow {
@@ -36,6 +36,9 @@ export function userRecord(account: AccountRow): User {
   };
 }
 
+/** Another user's number as a record shows it: the middle four digits hidden. */
+export const maskedPhone = (phone: string): string => phone.replace(/^(\d{3})\d{4}(\d+)$/, '$1****$2');
+
 // Invite codes are typed by hand, so letters and digits that look alike are left out.
 const inviteAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const inviteCodeLength = 8;
@@ -45,58 +48,60 @@ export function normaliseInviteCode(code: string): string {
 }
 
 export class Accounts {
-  private readonly byPhoneQuery;
-  private readonly byInviteCodeQuery;
-  private readonly insertAccount;
-  private readonly insertInvite;
-
   constructor(
     private readonly db: Db,
     private readonly time: ShopTime,
-  ) {
-    this.byPhoneQuery = db.prepare<[string], AccountRow>('SELECT * FROM users WHERE phone = ?');
-    this.byInviteCodeQuery = db.prepare<[string], AccountRow>('SELECT * FROM users WHERE invite_code = ?');
-    this.insertAccount = db.prepare<[Omit<AccountRow, 'id' | 'is_active'>], AccountRow>(
-      `INSERT INTO users (uuid, phone, nickname, head_image, is_certification, invite_code, chain_address, gmt_create)
-       VALUES (@uuid, @phone, @nickname, @head_image, @is_certification, @invite_code, @chain_address, @gmt_create)
-       RETURNING *`,
-    );
-    this.insertInvite = db.prepare<[number, number, string]>(
-      'INSERT INTO invites (from_user_id, to_user_id, gmt_create) VALUES (?, ?, ?)',
-    );
+  ) {}
+
+  byPhone(phone: string, conn: Conn = this.db): Promise<AccountRow | undefined> {
+    return one(conn, sql<AccountRow>`SELECT * FROM users WHERE phone = ${phone}`);
   }
 
-  byPhone(phone: string): AccountRow | undefined {
-    return this.byPhoneQuery.get(phone);
+  byUuid(uuid: string, conn: Conn = this.db): Promise<AccountRow | undefined> {
+    return one(conn, sql<AccountRow>`SELECT * FROM users WHERE uuid = ${uuid}`);
   }
 
-  byInviteCode(code: string): AccountRow | undefined {
-    return this.byInviteCodeQuery.get(normaliseInviteCode(code));
+  byId(id: number, conn: Conn = this.db): Promise<AccountRow | undefined> {
+    return one(conn, sql<AccountRow>`SELECT * FROM users WHERE id = ${id}`);
+  }
+
+  byInviteCode(code: string, conn: Conn = this.db): Promise<AccountRow | undefined> {
+    return one(conn, sql<AccountRow>`SELECT * FROM users WHERE invite_code = ${normaliseInviteCode(code)}`);
+  }
+
+  async setNickname(id: number, nickname: string): Promise<void> {
+    await run(this.db, sql`UPDATE users SET nickname = ${nickname} WHERE id = ${id}`);
+  }
+
+  async setHeadImage(id: number, address: string): Promise<void> {
+    await run(this.db, sql`UPDATE users SET head_image = ${address} WHERE id = ${id}`);
   }
 
   /** Creates the account of a first sign-in, recording who invited it; seeds preset a profile. */
-  register(phone: string, inviter?: AccountRow, profile: Partial<PresetProfile> = {}): AccountRow {
+  async register(phone: string, inviter?: AccountRow, profile: Partial<PresetProfile> = {}, conn: Conn = this.db): Promise<AccountRow> {
     const created = this.time.text();
-    const account = this.insertAccount.get({
+    const fields = {
       uuid: randomUUID(),
       phone,
       nickname: `用户${phone.slice(-4)}`,
       head_image: '',
       is_certification: 0,
-      invite_code: this.freshInviteCode(),
+      invite_code: await this.freshInviteCode(conn),
       chain_address: `0x${randomBytes(20).toString('hex')}`,
       gmt_create: created,
       ...profile,
-    });
+    };
+    const id = await insertRow(conn, 'users', fields);
+    const account = await this.byId(id, conn);
     if (!account) throw new Error('account insert returned no row');
-    if (inviter) this.insertInvite.run(inviter.id, account.id, created);
+    if (inviter) await run(conn, sql`INSERT INTO invites (from_user_id, to_user_id, gmt_create) VALUES (${inviter.id}, ${account.id}, ${created})`);
     return account;
   }
 
-  private freshInviteCode(): string {
+  private async freshInviteCode(conn: Conn): Promise<string> {
     for (;;) {
       const code = Array.from({ length: inviteCodeLength }, () => inviteAlphabet[randomInt(inviteAlphabet.length)]).join('');
-      if (!this.byInviteCodeQuery.get(code)) return code;
+      if (!(await this.byInviteCode(code, conn))) return code;
     }
   }
 }

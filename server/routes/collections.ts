@@ -8,21 +8,21 @@ import { asId } from './ids';
 import { pageWindow } from './paging';
 
 export function addCollectionRoutes(api: Api, collections: Collections): void {
-  api.add('collection/pageList', ({ body, account }) => {
+  api.add('collection/pageList', async ({ body, account }) => {
     const { limit, offset } = pageWindow(body);
-    return { records: collections.page(account.id, limit, offset).map((row) => collectionRecord(row)) };
+    return { records: (await collections.page(account.id, limit, offset)).map((row) => collectionRecord(row)) };
   });
 
-  api.add('collection/detail', ({ body, account }) => {
-    const copy = collections.owned(account.id, asId(body.id));
+  api.add('collection/detail', async ({ body, account }) => {
+    const copy = await collections.owned(account.id, asId(body.id));
     if (!copy) throw failures.noSuchCollection();
     return collectionRecord(copy);
   });
 
   // The client names the copy by its picture and serial code; both must be those of a copy the
   // user holds.
-  api.add('collection/savePhoto', ({ body, account }) => {
-    const copy = collections.ownedByNumber(account.id, body.number);
+  api.add('collection/savePhoto', async ({ body, account }) => {
+    const copy = await collections.ownedByNumber(account.id, body.number);
     if (!copy || copy.oss_url !== body.url) throw failures.noSuchCollection();
     return photoAddress(copy);
   });

@@ -1,25 +1,14 @@
-// Notices published to every user. Only published ones (status 1) are ever listed; drafts stay
-// on the server.
-import type { Notice } from '../../src/api';
+// Notices published to every user.
 import type { Api } from '../api';
-import type { Db } from '../db';
+import { PUBLISHED, type Notices } from '../notices';
 import { pageWindow } from './paging';
 
-const PUBLISHED = 1;
-const newestFirst = 'ORDER BY gmt_create DESC, id DESC';
-const columns = 'id, title, content, status, gmt_create AS gmtCreate';
+export function addNoticeRoutes(api: Api, notices: Notices): void {
+  api.add('notice/last', () => notices.latest());
 
-export function addNoticeRoutes(api: Api, db: Db): void {
-  const latest = db.prepare<[number], Notice>(`SELECT ${columns} FROM notices WHERE status = ? ${newestFirst} LIMIT 1`);
-  const page = db.prepare<[number, number, number], Notice>(
-    `SELECT ${columns} FROM notices WHERE status = ? ${newestFirst} LIMIT ? OFFSET ?`,
-  );
-
-  api.add('notice/last', () => latest.get(PUBLISHED));
-
-  api.add('notice/pageList', ({ body }) => {
+  api.add('notice/pageList', async ({ body }) => {
     if (body.status !== PUBLISHED) return { records: [] };
     const { limit, offset } = pageWindow(body);
-    return { records: page.all(PUBLISHED, limit, offset) };
+    return { records: await notices.page(limit, offset) };
   });
 }

@@ -18,24 +18,25 @@ export function addOrderRoutes(api: Api, { orders, wechat, apple }: OrderRouteDe
   api.add('order/create', ({ body, account }) => orders.create(account, asId(body.goodsId)));
 
   // No payload until the order is readable: the client keeps asking.
-  api.add('order/detail', ({ body, account }) => {
-    const order = orders.own(account, body.number);
+  api.add('order/detail', async ({ body, account }) => {
+    const order = await orders.own(account, body.number);
     return order && orders.record(order);
   });
 
-  api.add('order/pageList', ({ body, account }) => {
+  api.add('order/pageList', async ({ body, account }) => {
     const { limit, offset } = pageWindow(body);
-    return { records: orders.page(account, body.status, limit, offset).map((row) => orders.record(row)) };
+    const rows = await orders.page(account, body.status, limit, offset);
+    return { records: await Promise.all(rows.map((row) => orders.record(row))) };
   });
 
   // WeChat Pay is the one payment the app takes outside iOS.
-  api.add('order/payment', ({ body, account }) => {
+  api.add('order/payment', async ({ body, account }) => {
     if (body.payType !== wechatPayType) throw failures.badRequest();
-    return { wxPayAppOrderResult: wechat.prepare(orders.payable(account, body.orderNumber)) };
+    return { wxPayAppOrderResult: await wechat.prepare(await orders.payable(account, body.orderNumber)) };
   });
 
-  api.add('order/applePayment', ({ body, account }) => {
-    apple.accept(account, body.number, body.applePayAppOrderResult);
+  api.add('order/applePayment', async ({ body, account }) => {
+    await apple.accept(account, body.number, body.applePayAppOrderResult);
     return true;
   });
 }

@@ -1,37 +1,31 @@
 // The signed-in user's own profile: nickname and avatar, and the avatar's upload. A body naming
 // another user never gets here (server/api.ts).
 import type { Api } from '../api';
-import type { Db } from '../db';
 import { failures } from '../errors';
+import { nicknameFault } from '../nicknames';
 import { imageTypeOf, type ImageUpload, type Uploads } from '../uploads';
-import { userRecord, type AccountRow } from '../users';
+import { userRecord, type Accounts } from '../users';
 
-export const MAX_NICKNAME_LENGTH = 20;
-
-export function addProfileRoutes(api: Api, db: Db, uploads: Uploads): void {
-  const setNickname = db.prepare<[string, number]>('UPDATE users SET nickname = ? WHERE id = ?');
-  const setHeadImage = db.prepare<[string, number]>('UPDATE users SET head_image = ? WHERE id = ?');
-  const reread = db.prepare<[number], AccountRow>('SELECT * FROM users WHERE id = ?');
-
-  api.add('user/upUserinfo', ({ body, account }) => {
+export function addProfileRoutes(api: Api, accounts: Accounts, uploads: Uploads): void {
+  api.add('user/upUserinfo', async ({ body, account }) => {
     if ('nickname' in body) {
-      if (body.nickname.trim() === '') throw failures.nicknameEmpty();
-      if ([...body.nickname].length > MAX_NICKNAME_LENGTH) throw failures.nicknameTooLong();
-      setNickname.run(body.nickname, account.id);
+      const fault = nicknameFault(body.nickname);
+      if (fault) throw fault;
+      await accounts.setNickname(account.id, body.nickname);
     } else {
-      if (!uploads.isOwnAddress(account, body.headImage)) throw failures.notYourUpload();
-      setHeadImage.run(body.headImage, account.id);
+      if (!(await uploads.isOwnAddress(account, body.headImage))) throw failures.notYourUpload();
+      await accounts.setHeadImage(account.id, body.headImage);
     }
-    const changed = reread.get(account.id);
+    const changed = await accounts.byId(account.id);
     return changed && userRecord(changed);
   });
 
-  api.add('files/upload', ({ body, account }) => {
+  api.add('files/upload', async ({ body, account }) => {
     // The upload hook of server/uploads.ts has read the form into what it carried.
     const { image } = body as unknown as ImageUpload;
     if (!image || image.length === 0) throw failures.noImage();
     const type = imageTypeOf(image);
     if (!type) throw failures.notAnImage();
-    return [uploads.store(account, image, type)];
+    return [await uploads.store(account, image, type)];
   });
 }

@@ -4,67 +4,44 @@
 import type { InviteRecord, User } from '../../src/api';
 import type { Api } from '../api';
 import type { Collections } from '../collections';
-import type { Db } from '../db';
+import type { InviteRow, Invites } from '../invites';
 import { failures } from '../errors';
+import { maskedPhone } from '../users';
 import type { GoodsCatalogue } from '../goods';
 import type { Posters } from '../posters';
 import { asId } from './ids';
 import { pageWindow } from './paging';
 
 export interface SharingRouteDeps {
-  db: Db;
+  invites: Invites;
   catalogue: GoodsCatalogue;
   collections: Collections;
   posters: Posters;
 }
 
-interface InviteRow {
-  id: number;
-  gmt_create: string;
-  invitee_uuid: string;
-  phone: string;
-  nickname: string;
-  head_image: string;
-  is_certification: number;
-  registered: string;
-}
 
-/** An invitee's number as the inviter sees it: the middle four digits hidden. */
-export const maskedPhone = (phone: string): string => phone.replace(/^(\d{3})\d{4}(\d+)$/, '$1****$2');
-
-export function addSharingRoutes(api: Api, { db, catalogue, collections, posters }: SharingRouteDeps): void {
-  const counts = db.prepare<[number], { inviteNum: number; inviteAuthNum: number }>(
-    `SELECT count(*) AS inviteNum, coalesce(sum(users.is_certification), 0) AS inviteAuthNum
-     FROM invites JOIN users ON users.id = invites.to_user_id WHERE invites.from_user_id = ?`,
-  );
-  const invitees = db.prepare<[number, number, number], InviteRow>(
-    `SELECT invites.id, invites.gmt_create, users.uuid AS invitee_uuid, users.phone, users.nickname, users.head_image,
-       users.is_certification, users.gmt_create AS registered
-     FROM invites JOIN users ON users.id = invites.to_user_id
-     WHERE invites.from_user_id = ? ORDER BY invites.gmt_create DESC, invites.id DESC LIMIT ? OFFSET ?`,
-  );
-
+export function addSharingRoutes(api: Api, { invites, catalogue, collections, posters }: SharingRouteDeps): void {
   // The picture named must be one of the goods' own; any other address gives its first.
-  api.add('goods/share', ({ body, account }) => {
-    const goods = catalogue.byId(asId(body.goodsId));
+  api.add('goods/share', async ({ body, account }) => {
+    const goods = await catalogue.byId(asId(body.goodsId));
     if (!goods) throw failures.noSuchGoods();
     const picture = goods.pic.find((pic) => pic.url === body.goodsImage) ?? goods.pic[0];
     return posters.share({ name: goods.name, picture: picture?.url ?? '' }, account.invite_code);
   });
 
-  api.add('collection/share', ({ body, account }) => {
-    const copy = collections.owned(account.id, asId(body.collectionId));
+  api.add('collection/share', async ({ body, account }) => {
+    const copy = await collections.owned(account.id, asId(body.collectionId));
     if (!copy) throw failures.noSuchCollection();
     return posters.share({ name: copy.goods_name, serial: copy.collect_number, picture: copy.oss_url }, account.invite_code);
   });
 
   api.add('invite/inviteImage', ({ account }) => posters.invite(account.nickname, account.invite_code));
 
-  api.add('invite/userInvite', ({ account }) => counts.get(account.id));
+  api.add('invite/userInvite', ({ account }) => invites.counts(account.id));
 
-  api.add('invite/pageList', ({ body, account }) => {
+  api.add('invite/pageList', async ({ body, account }) => {
     const { limit, offset } = pageWindow(body);
-    return { records: invitees.all(account.id, limit, offset).map((row) => inviteRecord(account.uuid, row)) };
+    return { records: (await invites.page(account.id, limit, offset)).map((row) => inviteRecord(account.uuid, row)) };
   });
 }
 

@@ -27,21 +27,21 @@ function recipientCard(account: AccountRow): User {
 }
 
 export function addTransferRoutes(api: Api, { accounts, transfers, lookups }: TransferRouteDeps): void {
-  api.add('user/getUserinfoByPhone', ({ body, account }) => {
+  api.add('user/getUserinfoByPhone', async ({ body, account }) => {
     if (!isMobileNumber(body.phone)) throw failures.badPhone();
-    if (!lookups.take(account.id)) throw failures.tooManyLookups();
-    const found = accounts.byPhone(body.phone);
+    if (!(await lookups.take(account.id))) throw failures.tooManyLookups();
+    const found = await accounts.byPhone(body.phone);
     if (!found) throw failures.unknownPhone();
     return recipientCard(found);
   });
 
-  api.add('collectionPassOn/passOn', ({ body, account }) => {
-    transfers.passOn(account, asId(body.collectionId), body.toUserUuid);
+  api.add('collectionPassOn/passOn', async ({ body, account }) => {
+    await transfers.passOn(account, asId(body.collectionId), body.toUserUuid);
     return true;
   });
 
-  api.add('collectionPassOn/pageList', ({ body, account }) => {
+  api.add('collectionPassOn/pageList', async ({ body, account }) => {
     const { limit, offset } = pageWindow(body);
-    return { records: transfers.sentBy(account, limit, offset) };
+    return { records: await transfers.sentBy(account, limit, offset) };
   });
 }

@@ -4,7 +4,7 @@ import { failures } from '../errors';
 import type { Sessions } from '../sessions';
 import type { SmsCodes } from '../sms';
 import { isBlocked, userRecord, type AccountRow, type Accounts } from '../users';
-import type { Db } from '../db';
+import type { Conn, Db } from '../store/store';
 
 export interface UserRouteDeps {
   db: Db;
@@ -18,8 +18,8 @@ export interface UserRouteDeps {
 export function addUserRoutes(api: Api, { db, accounts, sessions, smsCodes, sendSmsRoute }: UserRouteDeps): void {
   api.add(
     'user/sendSms',
-    ({ body }) => {
-      smsCodes.send(body.phone);
+    async ({ body }) => {
+      await smsCodes.send(body.phone);
       return true;
     },
     sendSmsRoute,
@@ -27,23 +27,24 @@ export function addUserRoutes(api: Api, { db, accounts, sessions, smsCodes, send
 
   // The code is checked first and consumed last, in one transaction with the registration, so
   // a refused invite code leaves it usable for the corrected attempt.
-  const signIn = db.transaction((phone: string, codeId: number, inviteCode: string): string => {
-    const account = accounts.byPhone(phone) ?? accounts.register(phone, inviterFor(inviteCode));
-    // Told only to whoever holds the number's code.
-    if (isBlocked(account)) throw failures.accountBlocked();
-    smsCodes.consume(codeId);
-    return sessions.open(account);
-  });
+  const signIn = (phone: string, codeId: number, inviteCode: string): Promise<string> =>
+    db.transaction().execute(async (trx) => {
+      const account = (await accounts.byPhone(phone, trx)) ?? (await accounts.register(phone, await inviterFor(trx, inviteCode), {}, trx));
+      // Told only to whoever holds the number's code.
+      if (isBlocked(account)) throw failures.accountBlocked();
+      await smsCodes.consume(codeId, trx);
+      return sessions.open(account, trx);
+    });
 
-  function inviterFor(inviteCode: string): AccountRow | undefined {
+  async function inviterFor(conn: Conn, inviteCode: string): Promise<AccountRow | undefined> {
     if (inviteCode.trim() === '') return undefined;
-    const inviter = accounts.byInviteCode(inviteCode);
+    const inviter = await accounts.byInviteCode(inviteCode, conn);
     if (!inviter) throw failures.unknownInviteCode();
     return inviter;
   }
 
-  api.add('user/login', ({ body }) => {
-    const codeId = smsCodes.check(body.phone, body.verifyCode);
+  api.add('user/login', async ({ body }) => {
+    const codeId = await smsCodes.check(body.phone, body.verifyCode);
     return signIn(body.phone, codeId, body.inviteCode ?? '');
   });
 

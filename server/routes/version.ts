@@ -2,12 +2,7 @@
 // phone runs; no payload otherwise.
 import type { VersionInfo } from '../../src/api';
 import type { Api } from '../api';
-import type { Db } from '../db';
-
-interface VersionRow {
-  version_code: string;
-  download_url: string;
-}
+import type { VersionRow, Versions } from '../versions';
 
 /** Version texts compared part by part as numbers ("0.0.10" after "0.0.9"); a part that is no number counts 0. */
 export function compareVersions(a: string, b: string): number {
@@ -20,11 +15,9 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-export function addVersionRoutes(api: Api, db: Db): void {
-  const versionsOf = db.prepare<[string], VersionRow>('SELECT version_code, download_url FROM versions WHERE system_type = ?');
-
-  api.add('version/check', ({ body }): VersionInfo | undefined => {
-    const newest = versionsOf.all(body.systemType).reduce<VersionRow | undefined>(
+export function addVersionRoutes(api: Api, versions: Versions): void {
+  api.add('version/check', async ({ body }): Promise<VersionInfo | undefined> => {
+    const newest = (await versions.of(body.systemType)).reduce<VersionRow | undefined>(
       (best, row) => (!best || compareVersions(row.version_code, best.version_code) > 0 ? row : best),
       undefined,
     );

@@ -3,7 +3,7 @@
 // text with pictures of the built client (drawn by scripts/make-images.ts into static/image/).
 import { goodsStatus, pricedGoodsType } from '../../src/api';
 import { NEON_RAIN_CLIP } from '../clips';
-import type { GoodsSeed } from '../seed';
+import type { GoodsSeed } from './types';
 import { DAY, HOUR } from '../time';
 
 const { onSale, notYetOnSale, soldOut } = goodsStatus;
