@@ -1,10 +1,12 @@
 // Helpers for the server's tests: a server with a clock the test moves, on the engine of this
-// test run (an in-memory SQLite database, or a fresh PostgreSQL database of the cluster named by
-// QV_TEST_POSTGRES_URL), short ways to call endpoints and sign in, and to read the database.
+// test run (an in-memory SQLite database, or a fresh PostgreSQL database of the cluster that
+// server/test-postgres.ts started), short ways to call endpoints and sign in, and to read the
+// database.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { RawBuilder } from 'kysely';
 import pg from 'pg';
+import { inject } from 'vitest';
 import { endpointIndex, type BodyOf, type EndpointPath, type Envelope } from '../src/api';
 import { fits } from '../src/api/validate';
 import { buildServer, type ServerOptions } from './app';
@@ -13,8 +15,8 @@ import { all, one, openStore, run, type Store } from './store/store';
 /** 2024-03-01 10:00:00 in Asia/Shanghai, the shop's zone (the tests' host is in America/New_York). */
 export const START = new Date('2024-03-01T10:00:00+08:00').getTime();
 
-/** The PostgreSQL cluster this run tests against; unset for SQLite. */
-const postgresUrl = process.env.QV_TEST_POSTGRES_URL;
+/** The PostgreSQL cluster this run tests against; undefined for SQLite. */
+const postgresUrl: string | undefined = inject('postgresUrl');
 export const TEST_ENGINE = postgresUrl ? 'postgres' : 'sqlite';
 
 /**
