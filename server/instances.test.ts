@@ -7,7 +7,7 @@ import { GoodsCatalogue } from './goods';
 import { Orders } from './orders';
 import { noticeFields, signFields, wechatMerchant, WechatPayments } from './payments';
 import { sql } from './store/store';
-import { call, column, exec, testInstances, value, type TestInstances } from './test-support';
+import { call, column, exec, SHARED_KEYS, testInstances, value, type TestInstances } from './test-support';
 import { makeBuyers, type Buyer } from './test-buyers';
 import { MINUTE, SECOND } from './time';
 
@@ -91,12 +91,12 @@ describe('two instances of one shop', () => {
     shop.advance(2 * SECOND);
     const services = shop.apps.map(({ store, shopTime }) => {
       const orders = new Orders(store.db, shopTime, new GoodsCatalogue(store.db, shopTime));
-      return { orders, wechat: new WechatPayments(store.db, shopTime, orders, wechatMerchant({ key: 'the-merchant-key-of-the-test-shop' })) };
+      return { orders, wechat: new WechatPayments(store.db, shopTime, orders, wechatMerchant({ key: SHARED_KEYS.merchantKey })) };
     });
     const { prepayId } = await services[0].wechat.prepare(await services[0].orders.payable(buyer.account, number));
     const notice = (transactionId: string) => {
       const fields = { prepayId, transactionId, totalFee: 8800, nonceStr: 'n0nce' };
-      return { ...fields, sign: signFields(noticeFields({ ...fields, sign: '' }), 'the-merchant-key-of-the-test-shop') };
+      return { ...fields, sign: signFields(noticeFields({ ...fields, sign: '' }), SHARED_KEYS.merchantKey) };
     };
     // The same notification again and again, and other transactions claiming to pay the same order.
     const deliveries = Array.from({ length: 12 }, (_, i) => services[i % 2].wechat.notified(notice(i % 3 === 0 ? '4200001' : `42000${i}`)));

@@ -60,6 +60,50 @@ export async function testServer(options: Omit<ServerOptions, 'now'> = {}, clock
   return { app, advance: (ms) => void (time += ms) };
 }
 
+export interface TestInstances {
+  /** The instances, serving one database; on SQLite one in-memory instance stands for all of them. */
+  apps: FastifyInstance[];
+  /** Moves the clock they share forward. */
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+/** Keys every instance of a shop shares: codes, payment requests and receipts of one are good on all. */
+export const SHARED_KEYS = {
+  smsCodeSecret: 'the-code-secret-of-the-test-shop',
+  merchantKey: 'the-merchant-key-of-the-test-shop',
+  appleKey: 'the-apple-key-of-the-test-shop',
+};
+
+/**
+ * `count` server instances of one shop. On PostgreSQL they are separate instances with pools of
+ * their own on one database, so their requests meet only in the database, as on separate
+ * machines; an in-memory SQLite database has one process, so there one instance serves them all.
+ */
+export async function testInstances(count: number, options: Omit<ServerOptions, 'now'> = {}): Promise<TestInstances> {
+  let time = START;
+  const location = await testDatabase();
+  const shared: ServerOptions = {
+    smsSandbox: true,
+    smsSendLimit: false,
+    smsCodeSecret: SHARED_KEYS.smsCodeSecret,
+    ...options,
+    commerce: { wechatMerchant: { key: SHARED_KEYS.merchantKey }, appleSandboxKey: SHARED_KEYS.appleKey, ...options.commerce },
+    ...location,
+    poolSize: 4,
+    now: () => time,
+  };
+  const apps: FastifyInstance[] = [];
+  const distinct = location.databaseUrl ? count : 1;
+  // One after the other, as a rolling start: the first migrates and seeds, the others find it done.
+  for (let i = 0; i < distinct; i++) apps.push(await buildServer(shared));
+  return {
+    apps: Array.from({ length: count }, (_, i) => apps[i % apps.length]),
+    advance: (ms) => void (time += ms),
+    close: async () => void (await Promise.all(apps.map((app) => app.close()))),
+  };
+}
+
 /**
  * Fails the test when a successful answer's payload does not fit the endpoint's payload schema:
  * the one place where the tests hold every answer to the contract.
