@@ -140,17 +140,27 @@ export function isApiAddress(url: string | undefined): boolean {
   return path.split('/').every((segment) => !/^(\.|%2e){1,2}$/i.test(segment));
 }
 
-/** A request body must have arrived this long after its request began. */
+/** A whole request, body included, must have arrived this long after it began. */
 export const REQUEST_TIME_LIMIT = 30_000;
+
+/**
+ * Server options that cut off a request whose body trickles in once `limit` has passed since it
+ * began (checked a few times within the limit), and close a connection idle for longer.
+ */
+export function requestTimeLimits(limit = REQUEST_TIME_LIMIT) {
+  return {
+    requestTimeout: limit,
+    connectionTimeout: limit + 5_000,
+    // Node checks the whole-request limit only with a headers limit no longer than it.
+    http: { requestTimeout: limit, headersTimeout: limit, connectionsCheckingInterval: Math.max(100, Math.min(2_000, Math.floor(limit / 4))) },
+  };
+}
 
 /** Options of the Fastify instance that serves the api. */
 export const apiServerOptions = {
   // A body's types are part of the contract: "1" is not a number, 13800138000 is not a text.
   ajv: { customOptions: { coerceTypes: false } },
   frameworkErrors: answerFrameworkError,
-  // A body that trickles in is cut off, and an idle connection closed.
-  requestTimeout: REQUEST_TIME_LIMIT,
-  connectionTimeout: REQUEST_TIME_LIMIT + 5_000,
 } as const;
 
 // Headers for answers given before any route or hook runs (an address that cannot be decoded):

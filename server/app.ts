@@ -7,7 +7,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { apiServerOptions, createApi, prepareApi, TOKEN_HEADER, type RouteConfig } from './api';
+import { apiServerOptions, createApi, prepareApi, requestTimeLimits, TOKEN_HEADER, type RouteConfig } from './api';
 import { addBuiltClient } from './client';
 import { addCommerce, type CommerceSettings } from './commerce';
 import { Collections } from './collections';
@@ -49,6 +49,8 @@ export interface ServerOptions {
   poolSize?: number;
   /** How long a session may go unused before it ends; 30 days by default. */
   sessionIdle?: number;
+  /** How long a whole request may take to arrive; 30 seconds by default. */
+  requestTimeLimit?: number;
   /** Keeps SMS messages in an in-memory outbox instead of sending them. */
   smsSandbox?: boolean;
   /** Folder of the built client, served at /. */
@@ -93,6 +95,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       ? { redact: { paths: [`req.headers["${TOKEN_HEADER}"]`], censor: '[redacted]' }, stream: options.logStream }
       : false,
     ...apiServerOptions,
+    ...requestTimeLimits(options.requestTimeLimit),
   });
   prepareApi(app);
 

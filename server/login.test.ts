@@ -4,7 +4,7 @@ import type { User } from '../src/api';
 import { codeHash, LOCK_DURATION, MAX_FAILED_ATTEMPTS, MAX_FAILURES_PER_NUMBER, smsCodeSecret } from './sms';
 import { sql } from './store/store';
 import { call, column, exec, requestCode, rows, signIn, testServer, value, type TestServer } from './test-support';
-import { HOUR, MINUTE, SECOND } from './time';
+import { DAY, HOUR, MINUTE, SECOND } from './time';
 
 const PHONE = '13812345678';
 const DEMO_INVITER = { phone: '13800138000', inviteCode: 'QVDEMO01' };
@@ -309,6 +309,27 @@ describe('sending codes from one client address', () => {
 
     const unlimited = (await start({ smsSendLimit: false })).app;
     for (const phone of phones) expect((await call(unlimited, 'user/sendSms', { phone })).code).toBe(200);
+  });
+});
+
+describe('a session', () => {
+  it('lives while it is used, and ends after 30 days without use, answered like an unknown token', async () => {
+    const { app, advance } = await start();
+    const token = await signIn(app, PHONE);
+    for (let i = 0; i < 3; i++) {
+      advance(30 * DAY - MINUTE);
+      expect((await call(app, 'user/getUserinfo', undefined, token)).code).toBe(200);
+    }
+    advance(30 * DAY);
+    expect(await call(app, 'user/getUserinfo', undefined, token)).toEqual({ code: 401, extMessage: '请先登录' });
+    expect(await value(app, sql`SELECT count(*) FROM sessions`)).toBe(0);
+  });
+
+  it('takes its idle lifetime from the options', async () => {
+    const { app, advance } = await start({ sessionIdle: HOUR });
+    const token = await signIn(app, PHONE);
+    advance(HOUR);
+    expect((await call(app, 'user/getUserinfo', undefined, token)).code).toBe(401);
   });
 });
 

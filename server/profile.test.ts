@@ -136,6 +136,7 @@ describe('user/upUserinfo', () => {
     { case: '20 characters', nickname: '青'.repeat(20) },
     { case: 'the same nickname again', nickname: '测试买家' },
     { case: 'emoji counted as characters', nickname: '🐋'.repeat(20) },
+    { case: 'a zero-width joiner inside an emoji', nickname: '👩\u200D🚀夜航' },
   ])('takes a nickname of $case and answers the changed record', async ({ nickname }) => {
     const app = await start();
     const [buyer] = await makeBuyers(app, 1);
@@ -149,6 +150,12 @@ describe('user/upUserinfo', () => {
     { case: 'of 21 characters', nickname: '青'.repeat(21), message: '昵称不能超过20个字' },
     { case: 'of spaces only', nickname: '   ', message: '昵称不能为空' },
     { case: 'that is empty', nickname: '', message: '昵称不能为空' },
+    { case: 'of zero-width characters only', nickname: '\u200B\u200C\u200D\uFEFF', message: '昵称不能为空' },
+    { case: 'with a control character', nickname: '夜\u0007航', message: '昵称不能包含控制字符或不可见字符' },
+    { case: 'with a line break', nickname: '夜\n航', message: '昵称不能包含控制字符或不可见字符' },
+    { case: 'with a right-to-left override', nickname: '\u202Egnp.exe', message: '昵称不能包含控制字符或不可见字符' },
+    { case: 'with a directional isolate', nickname: '夜\u2066航\u2069', message: '昵称不能包含控制字符或不可见字符' },
+    { case: 'with a lone surrogate', nickname: '夜\uD800航', message: '昵称不能包含控制字符或不可见字符' },
   ])('refuses a nickname $case and keeps the old one', async ({ nickname, message }) => {
     const app = await start();
     const [buyer] = await makeBuyers(app, 1);

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { call, signIn, testServer, type TestServer } from './test-support';
@@ -202,5 +203,44 @@ describe('requests out of range', () => {
     const response = await (await start()).inject({ method: 'GET', url: '/media/%E0%A4%A' });
     expect(response.statusCode).toBe(400);
     expect(response.body).toBe('Bad Request');
+  });
+});
+
+describe('addresses outside the api', () => {
+  it.each([
+    { method: 'GET' as const, url: '/nothing-here' },
+    { method: 'POST' as const, url: '/user/login' },
+    { method: 'POST' as const, url: '/api/../user/login' },
+    { method: 'POST' as const, url: '/api/%2e%2e/etc/passwd' },
+    { method: 'GET' as const, url: '/../../etc/passwd' },
+    { method: 'GET' as const, url: '/api\\..\\server\\app.ts' },
+  ])('answer $method $url with a plain HTTP error, never an envelope', async ({ method, url }) => {
+    const response = await (await start({ staticDir: dist })).inject({ method, url });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.headers['content-type']).not.toMatch(/json/);
+  });
+});
+
+describe('a slow client', () => {
+  it('is cut off when its request has not arrived within the time limit, however steadily it trickles', async () => {
+    const app = await start({ requestTimeLimit: 600 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const socket = connect(port, '127.0.0.1');
+    const answered = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk) => void (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+    });
+    socket.write('POST /api/notice/last HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n');
+    // A byte every 100 ms: never idle, never done.
+    const trickle = setInterval(() => socket.write(' '), 100);
+    const started = Date.now();
+    const text = await answered;
+    clearInterval(trickle);
+    expect(text).toMatch(/^HTTP\/1\.1 408/);
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 });
