@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { apiServerOptions, createApi, prepareApi, requestTimeLimits, TOKEN_HEADER, type RouteConfig } from './api';
 import { addBuiltClient } from './client';
 import { addCommerce, type CommerceSettings } from './commerce';
@@ -94,10 +94,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: options.logger
       ? { redact: { paths: [`req.headers["${TOKEN_HEADER}"]`], censor: '[redacted]' }, stream: options.logStream }
       : false,
+    // One line per request, written once it is answered (logAnswers), instead of two.
+    logController: new LogController({ disableRequestLogging: true }),
     ...apiServerOptions,
     ...requestTimeLimits(options.requestTimeLimit),
   });
   prepareApi(app);
+  if (options.logger) logAnswers(app);
 
   const store = await openStore({ file: options.dbFile, url: options.databaseUrl, poolSize: options.poolSize });
   app.addHook('onClose', () => store.db.destroy());
@@ -154,6 +157,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (options.staticDir) addBuiltClient(site, options.staticDir);
   });
   return app;
+}
+
+/**
+ * Logs each answered request in one line: method, address without its query, status and time
+ * taken. Headers and bodies stay out, so tokens and codes never reach the log.
+ */
+function logAnswers(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const url = request.url.split('?')[0];
+    request.log.info({ method: request.method, url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
+  });
 }
 
 /** Bytes below which an answer is sent uncompressed. */

@@ -21,7 +21,12 @@ export function assertTimeZone(timeZone: string): void {
   }
 }
 
+/** Texts whose instants are kept: sale starts and record times repeat across requests. */
+const KEPT_INSTANTS = 2_000;
+
 export class ShopTime {
+  private readonly instants = new Map<string, number | undefined>();
+
   constructor(
     /** Epoch milliseconds now; every rule that depends on time reads it. */
     readonly now: () => number,
@@ -37,6 +42,11 @@ export class ShopTime {
 
   /** The instant of one of the shop's date-time texts; undefined for anything else. */
   instant(text: string): number | undefined {
-    return parseDateTime(text, this.timeZone);
+    if (this.instants.has(text)) return this.instants.get(text);
+    // Reading a text asks the zone's rules several times; the answer never changes.
+    const instant = parseDateTime(text, this.timeZone);
+    if (this.instants.size >= KEPT_INSTANTS) this.instants.clear();
+    this.instants.set(text, instant);
+    return instant;
   }
 }
