@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BodyOf, EndpointPath, Envelope } from '../src/api';
-import { IDEMPOTENCY_HEADER } from './idempotency';
+import { CLAIM_LEASE, IDEMPOTENCY_HEADER } from './idempotency';
 import { sql } from './store/store';
-import { call, exec, testInstances, value, type TestInstances } from './test-support';
+import { call, exec, START, testInstances, value, type TestInstances } from './test-support';
 import { makeBuyers, type Buyer } from './test-buyers';
 import { DAY, SECOND } from './time';
 
@@ -108,6 +108,17 @@ describe('idempotency keys', () => {
     shop.advance(SECOND);
     expect((await repeated('goodsCollect/save', { goodsId }, buyer, 'day-1', 1))[0].data).toBe(true);
     expect(await value(shop.apps[0], sql`SELECT count(*) FROM favourites WHERE user_id = ${buyer.account.id}`)).toBe(1);
+  });
+
+  it('take over the claim of a first request that never answered (its instance died), once the claim has run out', async () => {
+    const { app, goodsId, buyer } = await setUp();
+    await exec(
+      app,
+      sql`INSERT INTO idempotent_answers (user_id, key, endpoint, answer, created_at) VALUES (${buyer.account.id}, 'orphan', 'goodsCollect/save', NULL, ${START})`,
+    );
+    shop.advance(CLAIM_LEASE);
+    expect(await repeated('goodsCollect/save', { goodsId }, buyer, 'orphan', 2)).toEqual(Array(2).fill({ code: 200, data: true, extMessage: '' }));
+    expect(await value(app, sql`SELECT count(*) FROM favourites WHERE user_id = ${buyer.account.id}`)).toBe(1);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Acting requests sent with an Idempotency-Key header: the first answer per user and key is kept
 // for a day and a repeat is answered with it without doing the work again, on whichever instance
-// it arrives. A repeat that comes while the first is still at work waits for its answer.
+// it arrives. A repeat that comes while the first is still at work waits for its answer; a claim
+// left without an answer for longer than any request may take (its instance died) is taken over.
 import type { Envelope } from '../src/api';
 import { failures } from './errors';
 import { one, run, sql, type Db } from './store/store';
@@ -9,8 +10,13 @@ import { DAY, type ShopTime } from './time';
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const ANSWER_KEPT = DAY;
 /** How long a repeat waits for the first request's answer before it is told to try later. */
-const WAIT_FOR_FIRST = 30_000;
+const WAIT_FOR_FIRST = 20_000;
 const POLL_INTERVAL = 25;
+/**
+ * Past this a claim without an answer is abandoned (the claim comes once the body has arrived,
+ * and no rule takes this long to answer), and a repeat takes it over.
+ */
+export const CLAIM_LEASE = 10_000;
 /** Keys are the client's random texts: printable ASCII, at most 128 characters. */
 const KEY = /^[\x21-\x7e]{1,128}$/;
 
@@ -51,7 +57,8 @@ export class IdempotentAnswers {
         this.db,
         sql<StoredAnswer>`SELECT endpoint, answer, created_at FROM idempotent_answers WHERE user_id = ${userId} AND key = ${key}`,
       );
-      if (stored && now - stored.created_at >= ANSWER_KEPT) {
+      const abandoned = stored?.answer === null && now - stored.created_at >= CLAIM_LEASE;
+      if (stored && (abandoned || now - stored.created_at >= ANSWER_KEPT)) {
         await this.forget(userId, key, stored.created_at);
         continue;
       }

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { checkCharacter } from './identity';
 import { Sessions } from './sessions';
-import { run, sql } from './store/store';
+import { run, sql, type Db } from './store/store';
+import type { ShopTime } from './time';
 import { Accounts, type AccountRow } from './users';
 
 export interface Buyer {
@@ -24,11 +25,20 @@ export function idCardNumber(n: number): string {
   return first17 + checkCharacter(first17);
 }
 
-/** `count` new accounts with phones from `firstPhone` on, verified unless told otherwise. */
-export async function makeBuyers(app: FastifyInstance, count: number, { firstPhone = 15000000000, verified = true } = {}): Promise<Buyer[]> {
-  const { db } = app.store;
-  const accounts = new Accounts(db, app.shopTime);
-  const sessions = new Sessions(db, app.shopTime);
+export interface BuyerOptions {
+  firstPhone?: number;
+  verified?: boolean;
+}
+
+/** `count` new accounts of the server's shop, with phones from `firstPhone` on, verified unless told otherwise. */
+export function makeBuyers(app: FastifyInstance, count: number, options: BuyerOptions = {}): Promise<Buyer[]> {
+  return makeBuyersIn(app.store.db, app.shopTime, count, options);
+}
+
+/** The same, written into a shop's database directly, as the benchmark does for servers in other processes. */
+export async function makeBuyersIn(db: Db, time: ShopTime, count: number, { firstPhone = 15000000000, verified = true }: BuyerOptions = {}): Promise<Buyer[]> {
+  const accounts = new Accounts(db, time);
+  const sessions = new Sessions(db, time);
   return db.transaction().execute(async (trx) => {
     const buyers: Buyer[] = [];
     for (let i = 0; i < count; i++) {
@@ -37,7 +47,7 @@ export async function makeBuyers(app: FastifyInstance, count: number, { firstPho
         await run(
           trx,
           sql`INSERT INTO certifications (user_id, name, id_card, gmt_create)
-            VALUES (${account.id}, '测试买家', ${idCardNumber(firstPhone + i)}, ${app.shopTime.text()})`,
+            VALUES (${account.id}, '测试买家', ${idCardNumber(firstPhone + i)}, ${time.text()})`,
         );
       }
       buyers.push({ account, token: await sessions.open(account, trx) });
