@@ -28,6 +28,8 @@ const INSTANCES = 4;
 /** Requests in flight at once: more buyers than this wait for a free connection, as behind a proxy. */
 const IN_FLIGHT = 512;
 const RUSH_GOODS = '墨竹清风';
+/** A press with no answer by then is sent again. */
+const ANSWER_TIMEOUT = 60_000;
 
 export interface RushFigures {
   setting: string;
@@ -71,7 +73,12 @@ function post(url: string, body: object, headers: Record<string, string>): Promi
         }
       });
       response.on('error', reject);
+      // An instance killed in the middle of its answer leaves it incomplete.
+      response.on('close', () => {
+        if (!response.complete) reject(new Error('the answer was cut off'));
+      });
     });
+    sent.setTimeout(ANSWER_TIMEOUT, () => sent.destroy(new Error('no answer in time')));
     sent.on('error', reject);
     sent.end(payload);
   });
