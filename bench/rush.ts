@@ -17,7 +17,7 @@ import type { Envelope } from '../src/api';
 import { startCluster } from '../scripts/postgres';
 import { all, one, openStore, run, sql, type Store } from '../server/store/store';
 import { makeBuyersIn, type Buyer } from '../server/test-buyers';
-import { ShopTime } from '../server/time';
+import { ShopTime } from '../server/domain/time';
 import { exactly, printTable, shown, type Table } from './report';
 import { startServer, type RunningServer } from './serverProcess';
 import { median } from './stats';

@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Envelope, User } from '../src/api';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../src/common/UserCenter';
-import { TOKEN_HEADER } from '../server/api';
-import { Sessions } from '../server/sessions';
-import type { AccountRow } from '../server/users';
+import { TOKEN_HEADER } from '../server/http/api';
+import { Sessions } from '../server/domain/sessions';
+import type { AccountRow } from '../server/domain/users';
 
 export interface ShopSeeds {
   goodsId: number;

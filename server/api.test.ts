@@ -1,13 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpointIndex, type EndpointPath } from '../src/api';
-import { apiServerOptions, assertActsFor, createApi, prepareApi } from './api';
-import { ApiError } from './errors';
-import { Sessions } from './sessions';
-import { IdempotentAnswers } from './idempotency';
+import { apiServerOptions, assertActsFor, createApi, prepareApi } from './http/api';
+import { ApiError } from './http/errors';
+import { Sessions } from './domain/sessions';
+import { IdempotentAnswers } from './http/idempotency';
 import { call, signIn, testServer, testStore } from './test-support';
-import { ShopTime } from './time';
-import { Accounts } from './users';
+import { ShopTime } from './domain/time';
+import { Accounts } from './domain/users';
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {

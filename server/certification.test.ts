@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkCharacter, isIdCard } from './identity';
+import { checkCharacter, isIdCard } from './domain/identity';
 import { sql } from './store/store';
 import { call, column, signIn, testServer, type TestServer } from './test-support';
 import { makeBuyers } from './test-buyers';

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Collection, Page } from '../src/api';
-import { photoSvg, PHOTO_SIZE } from './photos';
+import { photoSvg, PHOTO_SIZE } from './http/photos';
 import { dataOf, member, memberRow, PHONES, shopServer, type Member, twoMembers, type TwoMembers } from './shop-test-support';
 import { sql } from './store/store';
 import { call, column, exec, START, testServer, type TestServer } from './test-support';
-import { HOUR, ShopTime } from './time';
+import { HOUR, ShopTime } from './domain/time';
 
 let server: TestServer;
 afterEach(() => server.app.close());

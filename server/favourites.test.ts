@@ -3,7 +3,7 @@ import type { Goods, GoodsFavourite, Page } from '../src/api';
 import { dataOf, member, PHONES, shopServer, type Member, twoMembers, type TwoMembers } from './shop-test-support';
 import { sql } from './store/store';
 import { call, value, type TestServer } from './test-support';
-import { MINUTE } from './time';
+import { MINUTE } from './domain/time';
 
 let server: TestServer;
 afterEach(() => server.app.close());

@@ -3,11 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BodyOf, EndpointPath, Envelope } from '../src/api';
-import { CLAIM_LEASE, IDEMPOTENCY_HEADER } from './idempotency';
+import { CLAIM_LEASE, IDEMPOTENCY_HEADER } from './http/idempotency';
 import { sql } from './store/store';
 import { call, exec, START, testInstances, value, type TestInstances } from './test-support';
 import { makeBuyers, type Buyer } from './test-buyers';
-import { DAY, SECOND } from './time';
+import { DAY, SECOND } from './domain/time';
 
 let shop: TestInstances;
 afterEach(() => shop.close());

@@ -3,13 +3,13 @@
 // connections and interleave inside the database; each test fails when its guard is taken away.
 import { afterEach, describe, expect, it } from 'vitest';
 import { orderStatus, type Envelope } from '../src/api';
-import { GoodsCatalogue } from './goods';
-import { Orders } from './orders';
-import { noticeFields, signFields, wechatMerchant, WechatPayments } from './payments';
+import { GoodsCatalogue } from './domain/goods';
+import { Orders } from './domain/orders';
+import { noticeFields, signFields, wechatMerchant, WechatPayments } from './domain/payments';
 import { sql } from './store/store';
 import { call, column, exec, SHARED_KEYS, testInstances, value, type TestInstances } from './test-support';
 import { makeBuyers, type Buyer } from './test-buyers';
-import { MINUTE, SECOND } from './time';
+import { MINUTE, SECOND } from './domain/time';
 
 let shop: TestInstances;
 afterEach(() => shop.close());

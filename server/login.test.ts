@@ -1,10 +1,10 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { User } from '../src/api';
-import { codeHash, LOCK_DURATION, MAX_FAILED_ATTEMPTS, MAX_FAILURES_PER_NUMBER, smsCodeSecret } from './sms';
+import { codeHash, LOCK_DURATION, MAX_FAILED_ATTEMPTS, MAX_FAILURES_PER_NUMBER, smsCodeSecret } from './domain/sms';
 import { sql } from './store/store';
 import { call, column, exec, requestCode, rows, signIn, testServer, value, type TestServer } from './test-support';
-import { DAY, HOUR, MINUTE, SECOND } from './time';
+import { DAY, HOUR, MINUTE, SECOND } from './domain/time';
 
 const PHONE = '13812345678';
 const DEMO_INVITER = { phone: '13800138000', inviteCode: 'QVDEMO01' };

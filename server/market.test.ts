@@ -2,12 +2,12 @@ import { existsSync } from 'node:fs';
 import type { RawBuilder } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { goodsStatus, type Banner, type Category, type Goods, type Page } from '../src/api';
-import { NEON_RAIN_CLIP, clipUrl } from './clips';
-import { COUNTDOWN_GOODS_NUMBER } from './seed';
+import { NEON_RAIN_CLIP, clipUrl } from './http/clips';
+import { COUNTDOWN_GOODS_NUMBER } from './seeds/demoShop';
 import { dataOf } from './shop-test-support';
 import { sql } from './store/store';
 import { call, column, exec, rows, testServer, value, type TestServer } from './test-support';
-import { MINUTE, SECOND } from './time';
+import { MINUTE, SECOND } from './domain/time';
 
 let server: TestServer | undefined;
 afterEach(async () => {

@@ -3,7 +3,7 @@ import type { Order, Page } from '../src/api';
 import { sql } from './store/store';
 import { call, exec, signIn, testServer, value, type TestServer } from './test-support';
 import { makeBuyers, type Buyer } from './test-buyers';
-import { MINUTE, SECOND } from './time';
+import { MINUTE, SECOND } from './domain/time';
 
 let server: TestServer;
 afterEach(() => server.app.close());

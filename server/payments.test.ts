@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ApplePurchaseResult, Collection, Order, WechatPayment, WxPayAppOrderResult } from '../src/api';
-import { GoodsCatalogue } from './goods';
-import { Orders } from './orders';
-import { noticeFields, signFields, wechatMerchant, WechatPayments, type WechatNotice } from './payments';
+import { GoodsCatalogue } from './domain/goods';
+import { Orders } from './domain/orders';
+import { noticeFields, signFields, wechatMerchant, WechatPayments, type WechatNotice } from './domain/payments';
 import { sql } from './store/store';
 import { call, rows, testServer, value, type TestServer } from './test-support';
 import { makeBuyers, type Buyer } from './test-buyers';
-import { SECOND } from './time';
+import { SECOND } from './domain/time';
 
 let server: TestServer;
 afterEach(() => server.app.close());

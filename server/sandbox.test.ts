@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { codeHash } from './sms';
+import { codeHash } from './domain/sms';
 import { sql } from './store/store';
 import { rows, testServer, type TestServer } from './test-support';
-import { MINUTE, SECOND } from './time';
+import { MINUTE, SECOND } from './domain/time';
 
 const PHONE = '13812345678';
 const SEND = '/sandbox/sms-verify/send';

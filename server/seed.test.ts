@@ -2,11 +2,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COUNTDOWN_GOODS_NUMBER } from './seed';
+import { COUNTDOWN_GOODS_NUMBER } from './seeds/demoShop';
 import type { RawBuilder } from 'kysely';
 import { sql } from './store/store';
 import { rows, START, testServer, value, type TestServer } from './test-support';
-import { DAY, MINUTE, ShopTime } from './time';
+import { DAY, MINUTE, ShopTime } from './domain/time';
 
 const dateTimeText = (ms: number): string => new ShopTime(() => ms).text();
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { DAY } from './time';
+import { DAY } from './domain/time';
 import { isLoopback, readSettings, smsSandboxSetting } from './settings';
 
 const apps: FastifyInstance[] = [];

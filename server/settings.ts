@@ -18,8 +18,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import type { ServerOptions } from './app';
-import { parseCorsOrigins } from './security';
-import { assertTimeZone, DAY, DEFAULT_TIME_ZONE } from './time';
+import { parseCorsOrigins } from './http/security';
+import { assertTimeZone, DAY, DEFAULT_TIME_ZONE } from './domain/time';
 
 export interface Settings {
   port: number;

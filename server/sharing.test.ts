@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { InviteCounts, InviteRecord, Page } from '../src/api';
-import { INVITE_POSTER, inviteLink, SHARE_POSTER } from './posters';
+import { INVITE_POSTER, inviteLink, SHARE_POSTER } from './domain/posters';
 import { sql } from './store/store';
 import { call, signIn, testServer, value, type TestServer } from './test-support';
 import { makeBuyers } from './test-buyers';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { NOTICE_PICTURE } from './seed';
+import { NOTICE_PICTURE } from './seeds/demoShop';
 import { sql } from './store/store';
 import { call, column, testServer, type TestServer } from './test-support';
 

@@ -1,11 +1,11 @@
 // For the server's tests and the benchmark: many verified buyers at once, each with a token,
 // written straight into the database rather than through SMS sign-in.
 import type { FastifyInstance } from 'fastify';
-import { checkCharacter } from './identity';
-import { Sessions } from './sessions';
+import { checkCharacter } from './domain/identity';
+import { Sessions } from './domain/sessions';
 import { run, sql, type Db } from './store/store';
-import type { ShopTime } from './time';
-import { Accounts, type AccountRow } from './users';
+import type { ShopTime } from './domain/time';
+import { Accounts, type AccountRow } from './domain/users';
 
 export interface Buyer {
   account: AccountRow;

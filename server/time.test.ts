@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { COUNTDOWN_GOODS_NUMBER } from './seed';
+import { COUNTDOWN_GOODS_NUMBER } from './seeds/demoShop';
 import type { RawBuilder } from 'kysely';
 import { sql } from './store/store';
 import { call, exec, signIn, START, testServer, value, type TestServer } from './test-support';
-import { DEFAULT_TIME_ZONE, HOUR, MINUTE, ShopTime } from './time';
+import { DEFAULT_TIME_ZONE, HOUR, MINUTE, ShopTime } from './domain/time';
 
 let server: TestServer | undefined;
 afterEach(async () => {

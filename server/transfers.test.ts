@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Collection, Envelope, Page, TransferRecord, User } from '../src/api';
-import { isIdCard } from './identity';
-import { DEFAULT_LOOKUP_BUDGET } from './lookups';
+import { isIdCard } from './domain/identity';
+import { DEFAULT_LOOKUP_BUDGET } from './domain/lookups';
 import { dataOf, member, memberRow, PHONES, shopServer, type Member } from './shop-test-support';
 import { sql } from './store/store';
 import { call, column, exec, rows, START, value, type TestServer } from './test-support';
-import { HOUR, SECOND, ShopTime } from './time';
-import { TRANSFER_HOLD } from './transfers';
+import { HOUR, SECOND, ShopTime } from './domain/time';
+import { TRANSFER_HOLD } from './domain/transfers';
 
 let server: TestServer;
 afterEach(() => server.app.close());

@@ -2,9 +2,9 @@
 // to pass on and some still within the 48-hour hold, and one copy already passed on.
 import { randomBytes } from 'node:crypto';
 import { orderStatus, wechatPayType } from '../../src/api';
-import { collectNumber } from '../collections';
+import { collectNumber } from '../domain/collections';
 import { insertRow, one, run, sql, type Conn } from '../store/store';
-import { DAY, HOUR, type ShopTime } from '../time';
+import { DAY, HOUR, type ShopTime } from '../domain/time';
 
 interface CopySeed {
   owner: string;

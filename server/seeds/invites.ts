@@ -2,7 +2,7 @@
 // so the invite records show each badge. Users are found by phone; one that another seed has not
 // written (yet) is left out.
 import { one, run, sql, type Conn } from '../store/store';
-import type { ShopTime } from '../time';
+import type { ShopTime } from '../domain/time';
 
 interface InviteSeed {
   inviter: string;

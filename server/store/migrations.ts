@@ -1,7 +1,7 @@
 // Numbered migrations of the shop's schema, run by both engines: each is SQL with a few column
 // types named in braces, written per engine below. Append new migrations, never edit an applied
 // one. Money is kept in cents; date-time texts are "yyyy-MM-dd HH:mm:ss" in the shop's time zone
-// (server/time.ts); instants used for expiry and rate limits are epoch milliseconds.
+// (server/domain/time.ts); instants used for expiry and rate limits are epoch milliseconds.
 import { sql } from 'kysely';
 import type { Conn, Engine, Store } from './store';
 
