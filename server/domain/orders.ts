@@ -52,6 +52,7 @@ interface SaleRow {
   start_time: string;
   is_active: number;
   price_cents: number;
+  stock: number;
 }
 
 /** What a payment service reported: which of its transactions paid the order, and how. */
@@ -143,10 +144,13 @@ export class Orders {
   /** Places an order of one unit and answers its number; a buyer's retry gets the unpaid order it placed. */
   async create(buyer: AccountRow, goodsId: number): Promise<string> {
     if (buyer.is_certification !== 1) throw failures.notCertified();
-    const goods = await one(this.db, sql<SaleRow>`SELECT id, type, status, start_time, is_active, price_cents FROM goods WHERE id = ${goodsId}`);
+    await this.releaseExpired();
+    const goods = await one(this.db, sql<SaleRow>`SELECT id, type, status, start_time, is_active, price_cents, stock FROM goods WHERE id = ${goodsId}`);
     if (!goods || goods.is_active !== 1) throw failures.noSuchGoods();
     if (goods.type !== pricedGoodsType || saleStatus(goods, this.time) !== goodsStatus.onSale) throw failures.goodsNotOnSale();
-    await this.releaseExpired();
+    // Sold out as read a moment ago is sold out: the presses after the last unit are refused
+    // without a transaction. A unit is only ever taken by the guarded update below.
+    if (goods.stock <= 0 && !(await this.unpaidNumber(this.db, buyer.id, goods.id))) throw failures.soldOut();
     return this.db.transaction().execute(async (trx) => {
       const unpaid = await this.unpaidNumber(trx, buyer.id, goods.id);
       if (unpaid) return unpaid;
@@ -218,6 +222,9 @@ export class Orders {
    */
   private async releaseExpired(): Promise<void> {
     const { awaitingPayment, cancelled } = orderStatus;
+    // Most sweeps find nothing: a read tells so without a transaction.
+    const due = await one(this.db, sql`SELECT 1 AS due FROM orders WHERE status = ${awaitingPayment} AND expires_at <= ${this.time.now()} LIMIT 1`);
+    if (!due) return;
     try {
       await this.db.transaction().execute(async (trx) => {
         const released = await all(
