@@ -20,6 +20,16 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts'], env: { TZ: 'America/New_York' } },
       },
+      {
+        // The same suite again on PostgreSQL: a throwaway cluster for the run, a database per test server.
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          include: ['server/**/*.test.ts'],
+          env: { TZ: 'America/New_York' },
+          globalSetup: ['server/test-postgres.ts'],
+        },
+      },
     ],
   },
 });

@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { goodsStatus } from '../src/api';
-import { DAY } from '../server/time';
+import { DAY } from '../server/domain/time';
 import { appendCosts, type ListUnderTest } from './appends';
 import { mainThreadMeter } from './mainThread';
 import { loadOn, longTasksOf, onSlowPhone, type LongTask } from './slowLoads';

@@ -15,6 +15,7 @@ import { audit, CATEGORIES } from './lighthouse';
 import { liveAgainstStatic, seedLongList } from './liveBadges';
 import { atLeast, atMost, fileName, printTable, shown, type Row, type Table } from './report';
 import { rushFigures, rushTable } from './rush';
+import { throughputFigures, throughputTable } from './serverThroughput';
 import { shopSeeds } from './shopSeeds';
 import { SLOW_PROFILE, startAgainstDeepLink } from './slowLoads';
 import { round } from './stats';
@@ -58,8 +59,9 @@ const notices = await noticeAppends(journey, NOTICES);
 const longList = await liveAgainstStatic(browser, base, seedLongList(server), LIST_ROUNDS);
 await journey.close();
 const rush = await rushFigures();
+const throughput = await throughputFigures();
 
-const results = { date: new Date().toISOString(), goals: GOALS, profile: SLOW_PROFILE, bundle, home, windows, lighthouse, slow, notices, longList, rush };
+const results = { date: new Date().toISOString(), goals: GOALS, profile: SLOW_PROFILE, bundle, home, windows, lighthouse, slow, notices, longList, rush, throughput };
 mkdirSync('bench/results', { recursive: true });
 writeFileSync('bench/results/latest.json', JSON.stringify(results, null, 2));
 
@@ -115,4 +117,5 @@ printTable(`The notice list, slow profile, ${slow.rounds} rounds (medians); appe
 console.log('Requests of a typical #/messageList load under the slow profile (ms from navigation start):');
 console.table(slow.deepLinkRequests.map((request) => ({ request: fileName(request.url), start: request.startMs, end: request.endMs, KB: kb(request.bytes) })));
 
-printTable('The order rush, on a database file over loopback HTTP', rushTable(rush));
+printTable('The flash sale over loopback HTTP: 4 instances on PostgreSQL, 1 on SQLite, and 4 with one killed', rushTable(rush));
+printTable(`Server throughput, one instance on SQLite, ${throughput.seconds} s per load`, throughputTable(throughput));

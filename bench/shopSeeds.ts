@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Envelope, User } from '../src/api';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../src/common/UserCenter';
-import { TOKEN_HEADER } from '../server/api';
-import { Sessions } from '../server/sessions';
-import type { AccountRow } from '../server/users';
+import { TOKEN_HEADER } from '../server/http/api';
+import { Sessions } from '../server/domain/sessions';
+import type { AccountRow } from '../server/domain/users';
 
 export interface ShopSeeds {
   goodsId: number;
@@ -32,7 +32,7 @@ export async function shopSeeds(server: FastifyInstance, base: string): Promise<
     .get(account.id, GOODS);
   const orderNumber = db.prepare<[number], string>('SELECT number FROM orders WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(account.id);
   if (goodsId === undefined || collectionId === undefined || orderNumber === undefined) throw new Error('the demo shop lacks the seeded goods, copy or order');
-  const token = new Sessions(db, server.shopTime).open(account);
+  const token = await new Sessions(server.store.db, server.shopTime).open(account);
   const user = await userRecord(base, token);
   return {
     goodsId,

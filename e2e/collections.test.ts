@@ -69,7 +69,7 @@ describe('what a user owns', () => {
     await leaveOwned(journey);
     await mine(journey).getByRole('button', { name: '转赠记录' }).click();
     const records = page.locator('section[data-qv-window="collectRecord"]');
-    await expect.poll(() => records.getByText('受赠人：13700137000(青鸟)').count()).toBeGreaterThan(0);
+    await expect.poll(() => records.getByText('受赠人：137****7000(青鸟)').count()).toBeGreaterThan(0);
     await expect.poll(() => records.locator('.record', { hasText: '敦煌飞天' }).count()).toBe(1);
     await expectAccessible(page, 'the transfer records');
 

@@ -17,7 +17,7 @@ export interface Journey {
 
 /** `userAgent` makes the phone another kind, for instance an iPhone for the iOS flows. */
 export async function startJourney(options: { userAgent?: string } = {}): Promise<Journey> {
-  const server = buildServer({ dbFile: ':memory:', smsSandbox: true, staticDir: resolve('dist') });
+  const server = await buildServer({ dbFile: ':memory:', smsSandbox: true, staticDir: resolve('dist') });
   const base = await server.listen({ port: 0, host: '127.0.0.1' });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run `node scripts/ensure.mjs --browser`');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COUNTDOWN_GOODS_NUMBER } from '../server/seed';
+import { COUNTDOWN_GOODS_NUMBER } from '../server/seeds/demoShop';
 import { formatDateTime } from '../src/api';
 import { expectAccessible } from './axe';
 import { isTouchable, pullDown, scrollToEnd } from './gestures';

@@ -7,6 +7,14 @@ import { pullDown, scrollToEnd } from './gestures';
 let journey: Journey;
 beforeAll(async () => {
   journey = await startJourney();
+  // The demo shop seeds no hostile markup: this journey brings its own script-bearing notice.
+  journey.server.db
+    .prepare('INSERT INTO notices (title, content, status, gmt_create) VALUES (?, ?, 1, ?)')
+    .run(
+      '富文本安全检测公告',
+      '<p>本公告用于检验富文本的安全过滤。</p><img src="/image/common/app_logo.png" width="60" height="60" alt="Quillvane" onerror="window.__xss=1"><script>window.__xss=1</script>',
+      journey.server.shopTime.text(Date.now() - 86_400_000),
+    );
 });
 afterAll(() => journey?.close());
 

@@ -83,7 +83,7 @@ describe('the installed app', () => {
       env: { ...process.env, VITE_SMS_SANDBOX: '0' },
       stdio: 'ignore',
     });
-    const server = buildServer({ dbFile: ':memory:', staticDir: served });
+    const server = await buildServer({ dbFile: ':memory:', staticDir: served });
     const base = await server.listen({ port: 0, host: '127.0.0.1' });
     cleanups.push(() => server.close());
     const context: BrowserContext = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });

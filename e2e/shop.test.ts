@@ -82,7 +82,7 @@ describe.each(phones)('a new user on $kind', ({ userAgent, phone, first17 }) => 
     await expect.poll(() => page.getByText('转赠成功').isVisible()).toBe(true);
     await toMine(page, base);
     await window(page, 'mian3').getByRole('button', { name: '转赠记录' }).click();
-    await expect.poll(() => window(page, 'collectRecord').getByText('受赠人：13700137000(青鸟)').isVisible()).toBe(true);
+    await expect.poll(() => window(page, 'collectRecord').getByText('受赠人：137****7000(青鸟)').isVisible()).toBe(true);
 
     // Invite a friend with the link.
     await openByLink(journey, 'invite');

@@ -15,8 +15,8 @@ export async function signIn(journey: Journey, phone: string, options: { inviteC
   await page.getByPlaceholder('请输入手机号').fill(phone);
   if (inviteCode) await page.getByPlaceholder('请输入邀请码（选填）').fill(inviteCode);
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await until(() => /^\d{6}$/.test(server.smsOutbox?.lastCodeFor(phone) ?? ''), 'the SMS code');
-  await page.getByPlaceholder('请输入验证码').fill(server.smsOutbox!.lastCodeFor(phone)!);
+  await until(async () => /^\d{6}$/.test((await server.smsOutbox?.lastCodeFor(phone)) ?? ''), 'the SMS code');
+  await page.getByPlaceholder('请输入验证码').fill((await server.smsOutbox!.lastCodeFor(phone))!);
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
   await page.getByRole('button', { name: '登录/注册' }).click();
   await until(async () => (await page.getByText('欢迎登录/注册').count()) === 0, 'the sign-in window to close');
@@ -70,10 +70,10 @@ export async function verifyFromBanner(journey: Journey, phone: string, first17:
   const auth = windowNamed(page, 'auth');
   await auth.getByPlaceholder('请输入真实姓名').fill('周远帆');
   await auth.getByPlaceholder('请输入身份证号').fill(identityNumber(first17));
-  const before = server.smsOutbox?.lastCodeFor(phone);
+  const before = await server.smsOutbox?.lastCodeFor(phone);
   await auth.getByRole('button', { name: '获取验证码' }).click();
   await expect.poll(() => server.smsOutbox?.lastCodeFor(phone), { timeout: 10_000 }).not.toBe(before);
-  await auth.getByPlaceholder('请输入验证码').fill(server.smsOutbox!.lastCodeFor(phone)!);
+  await auth.getByPlaceholder('请输入验证码').fill((await server.smsOutbox!.lastCodeFor(phone))!);
   await auth.getByRole('button', { name: '提交' }).click();
   await expect.poll(() => page.getByText('认证成功').isVisible()).toBe(true);
   await expect.poll(() => auth.count()).toBe(0);

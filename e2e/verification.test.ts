@@ -21,10 +21,10 @@ describe('real-name verification', () => {
     const wrong = right.slice(0, 17) + (right.endsWith('0') ? '1' : '0');
     await auth.getByPlaceholder('请输入真实姓名').fill('周远帆');
     await auth.getByPlaceholder('请输入身份证号').fill(wrong);
-    const before = server.smsOutbox?.lastCodeFor('13900139000');
+    const before = await server.smsOutbox?.lastCodeFor('13900139000');
     await auth.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => server.smsOutbox?.lastCodeFor('13900139000'), { timeout: 10_000 }).not.toBe(before);
-    await auth.getByPlaceholder('请输入验证码').fill(server.smsOutbox!.lastCodeFor('13900139000')!);
+    await auth.getByPlaceholder('请输入验证码').fill((await server.smsOutbox!.lastCodeFor('13900139000'))!);
     const saves: number[] = [];
     page.on('response', (response) => {
       if (response.url().endsWith('/api/certification/save')) saves.push(response.status());

@@ -1,21 +1,21 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpointIndex, type EndpointPath } from '../src/api';
-import { apiServerOptions, assertActsFor, createApi, prepareApi } from './api';
-import { openDatabase } from './db';
-import { ApiError } from './errors';
-import { Sessions } from './sessions';
-import { call, signIn, testServer } from './test-support';
-import { ShopTime } from './time';
-import { Accounts } from './users';
+import { apiServerOptions, assertActsFor, createApi, prepareApi } from './http/api';
+import { ApiError } from './http/errors';
+import { Sessions } from './domain/sessions';
+import { IdempotentAnswers } from './http/idempotency';
+import { call, signIn, testServer, testStore } from './test-support';
+import { ShopTime } from './domain/time';
+import { Accounts } from './domain/users';
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => app.close()));
 });
 
-function shop(): FastifyInstance {
-  const { app } = testServer();
+async function shop(): Promise<FastifyInstance> {
+  const { app } = await testServer();
   apps.push(app);
   return app;
 }
@@ -35,7 +35,7 @@ describe('answers every /api request with an envelope', () => {
     { case: 'a body that is not JSON', url: '/api/user/sendSms', headers: { 'content-type': 'text/plain' }, payload: 'phone' },
     { case: 'a page below 1', url: '/api/notice/pageList', headers: json, payload: '{"page":0,"size":10,"status":1}' },
   ])('400 for $case', async ({ url, headers, payload }) => {
-    const response = await shop().inject({ method: 'POST', url, headers, payload });
+    const response = await (await shop()).inject({ method: 'POST', url, headers, payload });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual(badRequest);
   });
@@ -44,18 +44,18 @@ describe('answers every /api request with an envelope', () => {
     { case: 'an unknown endpoint', method: 'POST' as const, url: '/api/user/nothing' },
     { case: 'GET on an endpoint', method: 'GET' as const, url: '/api/notice/last' },
   ])('404 for $case', async ({ method, url }) => {
-    const response = await shop().inject({ method, url });
+    const response = await (await shop()).inject({ method, url });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ code: 404, extMessage: '接口不存在' });
   });
 
   it('takes an empty JSON body on an endpoint without one', async () => {
-    const response = await shop().inject({ method: 'POST', url: '/api/notice/last', headers: json, payload: '' });
+    const response = await (await shop()).inject({ method: 'POST', url: '/api/notice/last', headers: json, payload: '' });
     expect(response.json()).toMatchObject({ code: 200, data: { status: 1 } });
   });
 
   it('leaves other unknown addresses a plain HTTP 404', async () => {
-    expect((await shop().inject({ method: 'GET', url: '/nothing-here' })).statusCode).toBe(404);
+    expect((await (await shop()).inject({ method: 'GET', url: '/nothing-here' })).statusCode).toBe(404);
   });
 });
 
@@ -65,13 +65,13 @@ describe('access token', () => {
     { case: 'an empty header', token: '' },
     { case: 'an unknown token', token: 'c2VjcmV0LXRoYXQtd2FzLW5ldmVyLWlzc3VlZA' },
   ])('refuses $case with 401', async ({ token }) => {
-    const app = shop();
+    const app = await shop();
     await signIn(app, '13812345678');
     expect(await call(app, 'user/getUserinfo', undefined, token)).toEqual({ code: 401, extMessage: '请先登录' });
   });
 
   it('gives each sign-in its own token, each naming its user', async () => {
-    const app = shop();
+    const app = await shop();
     const tokens = [await signIn(app, '13812345678'), await signIn(app, '13912345678')];
     expect(new Set(tokens).size).toBe(2);
     const phones = await Promise.all(tokens.map(async (token) => (await call(app, 'user/getUserinfo', undefined, token)).data));
@@ -103,18 +103,18 @@ describe('assertActsFor', () => {
 describe('an acting endpoint', () => {
   // A bare app carrying one acting endpoint, to see the token and user checks in their order.
   async function countingApp(handler: () => number = () => 7) {
-    const db = openDatabase(':memory:');
+    const { db } = await testStore();
     const time = new ShopTime(Date.now);
     const accounts = new Accounts(db, time);
     const sessions = new Sessions(db, time);
-    const me = accounts.register('13812345678');
+    const me = await accounts.register('13812345678');
     const logLines: string[] = [];
     const app = Fastify({ ...apiServerOptions, logger: { stream: { write: (line: string) => void logLines.push(line) } } });
     prepareApi(app);
-    createApi(app, sessions).add('goodsCollect/num', handler);
-    app.addHook('onClose', () => db.close());
+    createApi(app, { sessions, answers: new IdempotentAnswers(db, time) }).add('goodsCollect/num', handler);
+    app.addHook('onClose', () => db.destroy());
     apps.push(app);
-    return { app, token: sessions.open(me), uuid: me.uuid, logLines };
+    return { app, token: await sessions.open(me), uuid: me.uuid, logLines };
   }
 
   it.each([
@@ -147,15 +147,15 @@ describe('an acting endpoint', () => {
 describe('the contract schemas', () => {
   // Every endpoint bound to a handler that answers true, to see what each schema lets through.
   async function contractApp() {
-    const db = openDatabase(':memory:');
+    const { db } = await testStore();
     const time = new ShopTime(Date.now);
     const sessions = new Sessions(db, time);
-    const token = sessions.open(new Accounts(db, time).register('13812345678'));
+    const token = await sessions.open(await new Accounts(db, time).register('13812345678'));
     const app = Fastify(apiServerOptions);
     prepareApi(app);
-    const api = createApi(app, sessions);
+    const api = createApi(app, { sessions, answers: new IdempotentAnswers(db, time) });
     for (const path of Object.keys(endpointIndex) as EndpointPath[]) api.add(path, () => true as never);
-    app.addHook('onClose', () => db.close());
+    app.addHook('onClose', () => db.destroy());
     apps.push(app);
     await app.ready();
     return { app, token };
@@ -178,7 +178,9 @@ describe('the contract schemas', () => {
     { path: 'collectionPassOn/passOn', body: { collectionId: 9, toUserUuid: 'someone' }, code: 200 },
   ] as { path: EndpointPath; body: object; code: number }[])('$path takes $body: $code', async ({ path, body, code }) => {
     const { app, token } = await contractApp();
-    expect((await call(app, path, body as never, token)).code).toBe(code);
+    // Every handler here answers true, whatever the payload schema says: only the body check counts.
+    const answer = await app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'x-apptoken': token }, payload: body });
+    expect(answer.json<{ code: number }>().code).toBe(code);
   });
 });
 
@@ -186,13 +188,13 @@ describe('the log', () => {
   it('holds no token, SMS code, code secret or request body', async () => {
     const lines: string[] = [];
     const secret = 'the-code-secret-of-this-shop';
-    const { app } = testServer({ logger: true, smsCodeSecret: secret, logStream: { write: (line) => void lines.push(line) } });
+    const { app } = await testServer({ logger: true, smsCodeSecret: secret, logStream: { write: (line) => void lines.push(line) } });
     apps.push(app);
     const phone = '13812345678';
     const token = await signIn(app, phone);
     await call(app, 'user/getUserinfo', undefined, token);
     await call(app, 'user/login', { phone, verifyCode: '000000', inviteCode: '' });
-    const code = app.smsOutbox?.lastCodeFor(phone) ?? 'missing';
+    const code = (await app.smsOutbox?.lastCodeFor(phone)) ?? 'missing';
     const log = lines.join('');
     expect(log).toContain('/api/user/getUserinfo');
     for (const hidden of [token, code, phone, secret]) expect(log).not.toContain(hidden);

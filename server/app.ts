@@ -1,26 +1,34 @@
-// The reference shop server: one Fastify instance over one SQLite database.
+// The reference shop server: one Fastify instance over the shop's database, embedded SQLite or
+// PostgreSQL. Everything instances must share lives in the database, so any number of them may
+// serve one PostgreSQL database side by side.
 import fastifyCompress from '@fastify/compress';
+import type Database from 'better-sqlite3';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { apiServerOptions, createApi, prepareApi, TOKEN_HEADER, type RouteConfig } from './api';
-import { addBuiltClient } from './client';
-import { addCommerce, type CommerceSettings } from './commerce';
-import { openDatabase, type Db } from './db';
-import { failures } from './errors';
-import { addMediaRoutes } from './media';
-import { addAgreementPages, addInvitePage } from './pages';
-import { addNoticeRoutes } from './routes/notice';
-import { addUserRoutes } from './routes/user';
-import { addSmsSandbox } from './sandbox';
-import { corsOptions, helmetOptions } from './security';
-import { seedDemoShop } from './seed';
-import { Sessions } from './sessions';
-import { addShopRoutes } from './shop';
-import { realNameCodes, signInCodes, smsCodeSecret, SmsCodes, SmsOutbox } from './sms';
-import { DEFAULT_TIME_ZONE, MINUTE, ShopTime } from './time';
-import { Accounts } from './users';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { apiServerOptions, createApi, prepareApi, requestTimeLimits, TOKEN_HEADER, type RouteConfig } from './http/api';
+import { addBuiltClient } from './http/client';
+import { addCommerce, type CommerceSettings } from './http/commerce';
+import { Collections } from './domain/collections';
+import { failures } from './http/errors';
+import { GoodsCatalogue } from './domain/goods';
+import { IdempotentAnswers } from './http/idempotency';
+import { addMediaRoutes } from './http/media';
+import { addAgreementPages, addInvitePage } from './http/pages';
+import { Notices } from './domain/notices';
+import { sharedRequestCounts } from './http/requestCounts';
+import { addNoticeRoutes } from './http/routes/notice';
+import { addUserRoutes } from './http/routes/user';
+import { addSmsSandbox } from './sandboxes/sms';
+import { corsOptions, helmetOptions } from './http/security';
+import { seedDemoShop } from './seeds/demoShop';
+import { Sessions } from './domain/sessions';
+import { openStore, type Store } from './store/store';
+import { addShopRoutes } from './http/shop';
+import { realNameCodes, signInCodes, smsCodeSecret, SmsCodes, SmsOutbox } from './domain/sms';
+import { DEFAULT_TIME_ZONE, MINUTE, ShopTime } from './domain/time';
+import { Accounts } from './domain/users';
 
 export interface RateLimit {
   /** Requests one client address may make within the window. */
@@ -35,6 +43,14 @@ export const DEFAULT_SMS_SEND_LIMIT: RateLimit = { max: 5, timeWindow: MINUTE };
 export interface ServerOptions {
   /** SQLite file, or ':memory:' for a database that lives as long as the server. */
   dbFile?: string;
+  /** postgres://… of a PostgreSQL database, used instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections of this instance to PostgreSQL; 10 by default. */
+  poolSize?: number;
+  /** How long a session may go unused before it ends; 30 days by default. */
+  sessionIdle?: number;
+  /** How long a whole request may take to arrive; 30 seconds by default. */
+  requestTimeLimit?: number;
   /** Keeps SMS messages in an in-memory outbox instead of sending them. */
   smsSandbox?: boolean;
   /** Folder of the built client, served at /. */
@@ -60,53 +76,76 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The SMS sandbox's outbox; null when the sandbox is off. */
     smsOutbox: SmsOutbox | null;
-    db: Db;
+    store: Store;
+    /**
+     * The embedded SQLite database's own handle, for the tools and journeys that edit demo rows in
+     * place; reading it on PostgreSQL throws.
+     */
+    db: Database.Database;
     /** The shop's clock and date-time texts. */
     shopTime: ShopTime;
   }
 }
 
-export function buildServer(options: ServerOptions = {}): FastifyInstance {
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const time = new ShopTime(options.now ?? Date.now, options.timeZone ?? DEFAULT_TIME_ZONE);
   const corsOrigins = options.corsOrigins ?? [];
   const app = Fastify({
     logger: options.logger
       ? { redact: { paths: [`req.headers["${TOKEN_HEADER}"]`], censor: '[redacted]' }, stream: options.logStream }
       : false,
+    // One line per request, written once it is answered (logAnswers), instead of two.
+    logController: new LogController({ disableRequestLogging: true }),
     ...apiServerOptions,
+    ...requestTimeLimits(options.requestTimeLimit),
   });
   prepareApi(app);
+  if (options.logger) logAnswers(app);
 
-  const db = openDatabase(options.dbFile ?? ':memory:');
-  app.addHook('onClose', () => db.close());
-  seedDemoShop(db, time);
+  const store = await openStore({ file: options.dbFile, url: options.databaseUrl, poolSize: options.poolSize });
+  app.addHook('onClose', () => store.db.destroy());
+  await seedDemoShop(store, time);
 
+  const { db } = store;
   const secret = smsCodeSecret(options.smsCodeSecret);
-  const outbox = options.smsSandbox ? new SmsOutbox(time) : null;
+  const outbox = options.smsSandbox ? new SmsOutbox(db, time) : null;
   const accounts = new Accounts(db, time);
-  const sessions = new Sessions(db, time);
+  const sessions = new Sessions(db, time, options.sessionIdle);
   const smsCodes = new SmsCodes(db, time, outbox, secret, signInCodes);
+  const catalogue = new GoodsCatalogue(db, time);
+  const collections = new Collections(db);
   app.decorate('smsOutbox', outbox);
-  app.decorate('db', db);
+  app.decorate('store', store);
+  app.decorate('db', {
+    getter(): Database.Database {
+      if (!store.sqlite) throw new Error('a PostgreSQL store has no SQLite handle: use app.store');
+      return store.sqlite;
+    },
+  });
   app.decorate('shopTime', time);
 
   const sendLimit = options.smsSendLimit ?? DEFAULT_SMS_SEND_LIMIT;
   const sendRoute: RouteConfig | undefined = sendLimit ? { rateLimit: { ...sendLimit } } : undefined;
 
   // Plugins that add hooks to the routes registered after them, in this order; the routes follow.
-  // Requests are never decompressed: no client sends compressed bodies.
-  void app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // Requests are never decompressed: no client sends compressed bodies. Answers smaller than a
+  // few packets are sent as they are: compressing them costs more time than it saves.
+  void app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false, threshold: COMPRESS_ABOVE });
   void app.register(fastifyHelmet, helmetOptions({ corsOrigins }));
   void app.register(fastifyCors, corsOptions({ corsOrigins }));
-  // Only routes that ask for a limit get one.
-  void app.register(fastifyRateLimit, { global: false, errorResponseBuilder: () => failures.tooManyRequests() });
+  // Only routes that ask for a limit get one, counted in the database for every instance.
+  void app.register(fastifyRateLimit, {
+    global: false,
+    store: sharedRequestCounts(db, time),
+    errorResponseBuilder: () => failures.tooManyRequests(),
+  });
 
   void app.register(async (site) => {
-    const api = createApi(site, sessions);
+    const api = createApi(site, { sessions, answers: new IdempotentAnswers(db, time) });
     addUserRoutes(api, { db, accounts, sessions, smsCodes, sendSmsRoute: sendRoute });
-    addNoticeRoutes(api, db);
-    addShopRoutes(api, site, { db, time, accounts });
-    addCommerce(api, site, { db, time, sandbox: outbox !== null, ...options.commerce });
+    addNoticeRoutes(api, new Notices(db));
+    addShopRoutes(api, site, { db, time, accounts, catalogue, collections });
+    addCommerce(api, site, { db, time, accounts, catalogue, collections, sandbox: outbox !== null, ...options.commerce });
 
     if (outbox) {
       const codes = new SmsCodes(db, time, outbox, secret, realNameCodes);
@@ -119,3 +158,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   return app;
 }
+
+/**
+ * Logs each answered request in one line: method, address without its query, status and time
+ * taken. Headers and bodies stay out, so tokens and codes never reach the log.
+ */
+function logAnswers(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const url = request.url.split('?')[0];
+    request.log.info({ method: request.method, url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
+  });
+}
+
+/** Bytes below which an answer is sent uncompressed. */
+const COMPRESS_ABOVE = 4096;

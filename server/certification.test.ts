@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkCharacter, isIdCard } from './identity';
-import { call, signIn, testServer, type TestServer } from './test-support';
+import { checkCharacter, isIdCard } from './domain/identity';
+import { sql } from './store/store';
+import { call, column, signIn, testServer, type TestServer } from './test-support';
 import { makeBuyers } from './test-buyers';
 
 let server: TestServer | undefined;
@@ -8,7 +9,7 @@ afterEach(async () => {
   await server?.app.close();
   server = undefined;
 });
-const start = () => (server = testServer()).app;
+const start = async () => (server = await testServer()).app;
 
 const VALID = '11010519491231002X';
 const UNVERIFIED_DEMO = '13900139000';
@@ -23,6 +24,13 @@ describe('identity-card numbers', () => {
     ['1101011990010112370', false],
     ['11010119900101123A', false],
     ['１１０１０１１９９００１０１１２３７', false],
+    // Right check characters around birth dates that are no days: 30 February, month 13, day 00,
+    // and a year before 1900.
+    ...['19900230', '19901301', '19900100', '18991231'].map((birth): [string, boolean] => {
+      const first17 = `110101${birth}123`;
+      return [first17 + checkCharacter(first17), false];
+    }),
+    ['110101200002291233'.slice(0, 17) + checkCharacter('11010120000229123'), true],
   ])('%s is %s', (number, valid) => {
     expect(isIdCard(number)).toBe(valid);
   });
@@ -32,9 +40,9 @@ describe('identity-card numbers', () => {
     expect(checkCharacter('44052418800101001')).toBe('4');
   });
 
-  it('seeds every demo certification with a right check character', () => {
-    const app = start();
-    const numbers = app.db.prepare('SELECT id_card FROM certifications').pluck().all() as string[];
+  it('seeds every demo certification with a right check character', async () => {
+    const app = await start();
+    const numbers = await column<string>(app, sql`SELECT id_card FROM certifications`);
     expect(numbers.length).toBeGreaterThan(0);
     expect(numbers.filter((number) => !isIdCard(number))).toEqual([]);
   });
@@ -45,12 +53,13 @@ describe('certification/save', () => {
     call(app, 'certification/save', { name, idCard }, token);
 
   it('verifies the account and keeps the name and number it shows afterwards', async () => {
-    const app = start();
+    const app = await start();
     const token = await signIn(app, UNVERIFIED_DEMO);
     expect(await call(app, 'certification/detail', {}, token)).toEqual({ code: 200, extMessage: '' });
     expect(await save(app, token, ' 欧阳·娜娜 ', '11010519491231002x')).toEqual({ code: 200, data: true, extMessage: '' });
     expect((await call(app, 'user/getUserinfo', undefined, token)).data).toMatchObject({ isCertification: true });
-    expect(await call(app, 'certification/detail', {}, token)).toEqual({ code: 200, data: { name: '欧阳·娜娜', idCard: VALID }, extMessage: '' });
+    // The number comes back masked: first six and last four characters.
+    expect(await call(app, 'certification/detail', {}, token)).toEqual({ code: 200, data: { name: '欧阳·娜娜', idCard: '110105********002X' }, extMessage: '' });
   });
 
   it.each([
@@ -61,36 +70,36 @@ describe('certification/save', () => {
     { case: 'a wrong check digit', name: '林晓', idCard: '110105194912310021', message: '身份证号码有误，请核对后重试' },
     { case: 'a short number', name: '林晓', idCard: '1101051949123100', message: '身份证号码有误，请核对后重试' },
   ])('refuses $case and leaves the account unverified', async ({ name, idCard, message }) => {
-    const app = start();
+    const app = await start();
     const token = await signIn(app, UNVERIFIED_DEMO);
     expect(await save(app, token, name, idCard)).toEqual({ code: 400, extMessage: message });
     expect((await call(app, 'user/getUserinfo', undefined, token)).data).toMatchObject({ isCertification: false });
   });
 
   it('takes a name of 18 characters', async () => {
-    const app = start();
+    const app = await start();
     const token = await signIn(app, UNVERIFIED_DEMO);
     expect((await save(app, token, '林'.repeat(18), VALID)).data).toBe(true);
   });
 
   it('lets one number verify one account only', async () => {
-    const app = start();
-    const [first, second] = makeBuyers(app, 2, { verified: false });
+    const app = await start();
+    const [first, second] = await makeBuyers(app, 2, { verified: false });
     expect((await save(app, first.token, '林晓', VALID)).data).toBe(true);
     expect(await save(app, second.token, '林晓', VALID)).toEqual({ code: 400, extMessage: '该身份证号已用于认证其他账号' });
   });
 
   it('does not verify an account twice', async () => {
-    const app = start();
+    const app = await start();
     const token = await signIn(app, '13800138000');
     expect(await save(app, token, '林晓', VALID)).toEqual({ code: 400, extMessage: '您已完成实名认证' });
-    expect((await call(app, 'certification/detail', {}, token)).data).toEqual({ name: '林晓', idCard: '110101199001011237' });
+    expect((await call(app, 'certification/detail', {}, token)).data).toEqual({ name: '林晓', idCard: '110101********1237' });
   });
 
   it("refuses a body naming another user, and shows no one else's certification", async () => {
-    const app = start();
+    const app = await start();
     const token = await signIn(app, UNVERIFIED_DEMO);
-    const [other] = makeBuyers(app, 1);
+    const [other] = await makeBuyers(app, 1);
     expect(await call(app, 'certification/save', { userUuid: other.account.uuid, name: '林晓', idCard: VALID }, token)).toEqual({
       code: 403,
       extMessage: '无权操作',

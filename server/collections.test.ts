@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Collection, Page } from '../src/api';
-import { photoSvg, PHOTO_SIZE } from './photos';
+import { photoSvg, PHOTO_SIZE } from './http/photos';
 import { dataOf, member, memberRow, PHONES, shopServer, type Member, twoMembers, type TwoMembers } from './shop-test-support';
-import { call, START, testServer, type TestServer } from './test-support';
-import { HOUR, ShopTime } from './time';
+import { sql } from './store/store';
+import { call, column, exec, START, testServer, type TestServer } from './test-support';
+import { HOUR, ShopTime } from './domain/time';
 
 let server: TestServer;
 afterEach(() => server.app.close());
@@ -18,8 +19,8 @@ const start = (): Promise<TwoMembers> => twoMembers((started) => (server = start
 const copiesOf = async (app: App, who: Member, page = 1, size = 10): Promise<Collection[]> =>
   dataOf<Page<Collection>>(await call(app, 'collection/pageList', { page, size, userUuid: who.uuid }, who.token)).records;
 
-const ownedIds = (app: App, userId: number): number[] =>
-  app.db.prepare('SELECT id FROM collections WHERE user_id = ? ORDER BY gmt_create DESC, id DESC').pluck().all(userId) as number[];
+const ownedIds = (app: App, userId: number): Promise<number[]> =>
+  column<number>(app, sql`SELECT id FROM collections WHERE user_id = ${userId} ORDER BY gmt_create DESC, id DESC`);
 
 const savePhoto = (app: App, who: Member, copy: Pick<Collection, 'ossUrl' | 'extend'>) =>
   call(app, 'collection/savePhoto', { url: copy.ossUrl, number: copy.extend.collectNumber }, who.token);
@@ -31,7 +32,7 @@ describe('collection/pageList', () => {
   it("lists the caller's own copies, newest first, with their display data", async () => {
     const { app, me } = await start();
     const rows = await copiesOf(app, me);
-    expect(rows.map((row) => row.id)).toEqual(ownedIds(app, me.id));
+    expect(rows.map((row) => row.id)).toEqual(await ownedIds(app, me.id));
     expect(rows.every((row) => row.userUuid === me.uuid && row.extend.collectName === '青羽藏家')).toBe(true);
     expect(rows[0]).toMatchObject({
       ossUrl: expect.stringMatching(/^\/media\/art\//),
@@ -45,11 +46,11 @@ describe('collection/pageList', () => {
         collectNumber: expect.stringMatching(/^QV\d{4}-\d{6}$/),
       },
     });
-    expect((await copiesOf(app, me, 2, 2)).map((row) => row.id)).toEqual(ownedIds(app, me.id).slice(2, 4));
+    expect((await copiesOf(app, me, 2, 2)).map((row) => row.id)).toEqual((await ownedIds(app, me.id)).slice(2, 4));
   });
 
   it('gives every demo user copies on both sides of the 48-hour hold', async () => {
-    server = shopServer();
+    server = await shopServer();
     const time = new ShopTime(() => START);
     for (const phone of [PHONES.collector, PHONES.second, PHONES.verified, PHONES.unverified]) {
       const ages = (await copiesOf(server.app, await member(server.app, phone))).map((row) => START - (time.instant(row.gmtCreate) ?? START));
@@ -67,7 +68,7 @@ describe('collection/detail', () => {
 
   it("refuses another user's copy exactly as a copy that does not exist", async () => {
     const { app, me, other } = await start();
-    const [theirs] = ownedIds(app, other.id);
+    const [theirs] = await ownedIds(app, other.id);
     const refusal = { code: 404, extMessage: '藏品不存在或已转赠' };
     expect(await call(app, 'collection/detail', { id: theirs }, me.token)).toEqual(refusal);
     expect(await call(app, 'collection/detail', { id: 99999 }, me.token)).toEqual(refusal);
@@ -130,7 +131,7 @@ describe('collection/savePhoto', () => {
     let me: Member | undefined;
     // The session outlives the restart as well, so the second start signs nobody in again.
     const addressAfterStart = async (): Promise<string> => {
-      server = testServer({ dbFile: join(dir, 'shop.sqlite') });
+      server = await testServer({ dbFile: join(dir, 'shop.sqlite') });
       me ??= await member(server.app, PHONES.collector);
       const [first] = await copiesOf(server.app, me);
       const address = dataOf<string>(await savePhoto(server.app, me, first));
@@ -166,13 +167,13 @@ describe('ownership on every collection route', () => {
     { path: 'collection/savePhoto', body: { url: '/media/art/goods-1.svg', number: 'QV0001-000001' } },
     { path: 'user/getUserinfoByPhone', body: { phone: PHONES.verified } },
   ] as const)('$path answers nobody without a token', async ({ path, body }) => {
-    server = testServer();
+    server = await testServer();
     expect(await call(server.app, path, body)).toEqual({ code: 401, extMessage: '请先登录' });
   });
 
   it('answers a blocked user nothing, whatever token they still hold', async () => {
     const { app, me } = await start();
-    app.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(memberRow(app, PHONES.collector).id);
+    await exec(app, sql`UPDATE users SET is_active = 0 WHERE id = ${(await memberRow(app, PHONES.collector)).id}`);
     expect((await call(app, 'collection/pageList', { page: 1, size: 10, userUuid: me.uuid }, me.token)).code).toBe(403);
   });
 });

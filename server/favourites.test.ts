@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Goods, GoodsFavourite, Page } from '../src/api';
 import { dataOf, member, PHONES, shopServer, type Member, twoMembers, type TwoMembers } from './shop-test-support';
-import { call, type TestServer } from './test-support';
-import { MINUTE } from './time';
+import { sql } from './store/store';
+import { call, value, type TestServer } from './test-support';
+import { MINUTE } from './domain/time';
 
 let server: TestServer;
 afterEach(() => server.app.close());
@@ -15,8 +16,8 @@ const mark = (app: App, path: 'goodsCollect/is' | 'goodsCollect/save' | 'goodsCo
   call(app, path, { userUuid: who.uuid, goodsId }, who.token);
 
 const collectNum = async (app: App, goodsId: number): Promise<number> => dataOf<Goods>(await call(app, 'goods/detail', { id: goodsId })).collectNum;
-const marksOf = (app: App, goodsId: number): number =>
-  app.db.prepare('SELECT count(*) FROM favourites WHERE goods_id = ?').pluck().get(goodsId) as number;
+const marksOf = async (app: App, goodsId: number): Promise<number | undefined> =>
+  value<number>(app, sql`SELECT count(*) FROM favourites WHERE goods_id = ${goodsId}`);
 const favourites = async (app: App, who: Member, page = 1, size = 10): Promise<GoodsFavourite[]> =>
   dataOf<Page<GoodsFavourite>>(await call(app, 'goodsCollect/pageList', { page, size, userUuid: who.uuid }, who.token)).records;
 
@@ -48,7 +49,7 @@ describe('goodsCollect/is, save and cancel', () => {
   it('refuses to mark a goods that does not exist', async () => {
     const { app, me } = await start();
     expect(await mark(app, 'goodsCollect/save', me, 99999)).toEqual({ code: 404, extMessage: '商品不存在' });
-    expect(app.db.prepare('SELECT count(*) FROM favourites').pluck().get()).toBe(0);
+    expect(await value(app, sql`SELECT count(*) FROM favourites`)).toBe(0);
   });
 
   it.each(['goodsCollect/is', 'goodsCollect/save', 'goodsCollect/cancel'] as const)(
@@ -69,7 +70,7 @@ describe('goodsCollect/is, save and cancel', () => {
     );
     const answers = await Promise.all(requests.map(({ user, path }) => mark(app, path, user, 3)));
     const changed = (path: string) => answers.filter((answer, i) => requests[i].path === path && answer.data === true).length;
-    const marks = marksOf(app, 3);
+    const marks = (await marksOf(app, 3));
     expect(changed('goodsCollect/save') - changed('goodsCollect/cancel')).toBe(marks);
     expect(await collectNum(app, 3)).toBe(marks);
   });
@@ -96,7 +97,7 @@ describe('goodsCollect/num', () => {
 
 describe('goodsCollect/pageList', () => {
   it("lists the caller's favourites, newest first, each with its goods and issuer, page by page", async () => {
-    const { app, advance } = (server = shopServer());
+    const { app, advance } = (server = await shopServer());
     const me = await member(app, PHONES.collector);
     const other = await member(app, PHONES.second);
     for (const goodsId of [5, 1, 7]) {

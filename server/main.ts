@@ -15,7 +15,7 @@ try {
 }
 
 const { port, host } = settings;
-const app = buildServer(settings.options);
+const app = await buildServer(settings.options);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)));

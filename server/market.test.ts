@@ -1,55 +1,55 @@
 import { existsSync } from 'node:fs';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { RawBuilder } from 'kysely';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { goodsStatus, type Banner, type Category, type Goods, type Page } from '../src/api';
-import { NEON_RAIN_CLIP, clipUrl } from './clips';
-import { COUNTDOWN_GOODS_NUMBER } from './seed';
+import { NEON_RAIN_CLIP, clipUrl } from './http/clips';
+import { COUNTDOWN_GOODS_NUMBER } from './seeds/demoShop';
 import { dataOf } from './shop-test-support';
-import { call, testServer, type TestServer } from './test-support';
-import { MINUTE, SECOND } from './time';
+import { sql } from './store/store';
+import { call, column, exec, rows, testServer, value, type TestServer } from './test-support';
+import { MINUTE, SECOND } from './domain/time';
 
 let server: TestServer | undefined;
 afterEach(async () => {
   await server?.app.close();
   server = undefined;
 });
-const start = (): TestServer['app'] => (server = testServer()).app;
+const start = async () => (server = await testServer()).app;
 
 type App = TestServer['app'];
 
-const subCategoryIds = (app: App, top: string): number[] =>
-  app.db
-    .prepare('SELECT sub.id FROM categories sub JOIN categories top ON top.id = sub.parent_id WHERE top.name = ? ORDER BY sub.sort')
-    .pluck()
-    .all(top) as number[];
+const subCategoryIds = (app: App, top: string): Promise<number[]> =>
+  column<number>(app, sql`SELECT sub.id FROM categories sub JOIN categories top ON top.id = sub.parent_id WHERE top.name = ${top} ORDER BY sub.sort`);
 
 const goodsPage = async (app: App, categoryId: (number | string)[], page = 1, size = 10, isActive = true): Promise<Goods[]> =>
   dataOf<Page<Goods>>(await call(app, 'goods/pageList', { page, size, categoryId, isActive })).records;
 
 const detail = async (app: App, id: number | string): Promise<Goods> => dataOf<Goods>(await call(app, 'goods/detail', { id }));
 
-const goodsIdBy = (app: App, where: string, ...params: unknown[]): number =>
-  app.db.prepare(`SELECT id FROM goods WHERE ${where}`).pluck().get(...params) as number;
+const goodsIdBy = async (app: App, where: RawBuilder<unknown>): Promise<number> => (await value<number>(app, sql`SELECT id FROM goods WHERE ${where}`)) ?? 0;
 
 /** Adds `count` goods to a sub-category, all with the same sort value, so only ids break ties. */
-function addGoods(app: App, categoryId: number, count: number): void {
-  const insert = app.db.prepare(
-    `INSERT INTO goods (name, category_id, company_id, type, status, start_time, stock, limit_num, price_cents, sort,
-       chain_hash, contract_hash, goods_number, gmt_create)
-     VALUES (?, ?, 1, 1, 1, '2024-01-01 00:00:00', 5, 5, 100, 7, '0x1', '0x2', ?, '2024-01-01 00:00:00')`,
-  );
-  for (let i = 0; i < count; i++) insert.run(`加印${i}`, categoryId, `test.goods.${categoryId}.${i}`);
+async function addGoods(app: App, categoryId: number, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await exec(
+      app,
+      sql`INSERT INTO goods (name, category_id, company_id, type, status, start_time, stock, limit_num, price_cents, sort,
+          chain_hash, contract_hash, goods_number, gmt_create)
+        VALUES (${`加印${i}`}, ${categoryId}, 1, 1, 1, '2024-01-01 00:00:00', 5, 5, 100, 7, '0x1', '0x2', ${`test.goods.${categoryId}.${i}`}, '2024-01-01 00:00:00')`,
+    );
+  }
 }
 
 describe('category/getList', () => {
   it('answers the top-level categories in order, each with its sub-categories', async () => {
-    const app = start();
+    const app = await start();
     const tree = dataOf<Category[]>(await call(app, 'category/getList'));
     expect(tree.map((top) => [top.name, top.parentId, top.child.length])).toEqual([
       ['首页', 0, 3],
       ['数藏', 0, 3],
     ]);
     for (const top of tree) {
-      expect(top.child.map((sub) => sub.id)).toEqual(subCategoryIds(app, top.name));
+      expect(top.child.map((sub) => sub.id)).toEqual(await subCategoryIds(app, top.name));
       expect(top.child.every((sub) => sub.parentId === top.id && sub.name !== '')).toBe(true);
     }
   });
@@ -57,7 +57,7 @@ describe('category/getList', () => {
 
 describe('banner/pageList', () => {
   it('lists only live banners, in the shop order, each with its picture', async () => {
-    const app = start();
+    const app = await start();
     const banners = dataOf<Page<Banner>>(await call(app, 'banner/pageList', { page: 1, size: 20, status: 1 })).records;
     expect(banners.map((banner) => banner.title)).toEqual(['鲸落之夜 即将开售', '山海经系列 新品预告', '邀请好友 共赏藏品']);
     expect(banners[0].pic).toEqual({ url: '/media/banner/banner-1.svg', width: 750, height: 360, source: 'seed' });
@@ -66,21 +66,21 @@ describe('banner/pageList', () => {
   });
 
   it('never lists a banner taken offline, whatever status is asked for', async () => {
-    const app = start();
+    const app = await start();
     expect(dataOf<Page<Banner>>(await call(app, 'banner/pageList', { page: 1, size: 20, status: 0 as 1 })).records).toEqual([]);
   });
 });
 
 describe('goods/pageList', () => {
   it('lists the goods of exactly the sub-categories named', async () => {
-    const app = start();
-    const [first, second] = subCategoryIds(app, '首页');
+    const app = await start();
+    const [first, second] = await subCategoryIds(app, '首页');
     const one = await goodsPage(app, [first]);
     const both = await goodsPage(app, [first, second], 1, 100);
     expect(one.length).toBeGreaterThan(0);
     expect(one.every((goods) => goods.categoryId === first)).toBe(true);
     expect(both.map((goods) => goods.id).sort()).toEqual(
-      app.db.prepare('SELECT id FROM goods WHERE category_id IN (?, ?)').pluck().all(first, second).sort(),
+      (await column<number>(app, sql`SELECT id FROM goods WHERE category_id IN (${first}, ${second})`)).sort(),
     );
     expect(await goodsPage(app, [String(first)])).toEqual(one);
   });
@@ -90,25 +90,26 @@ describe('goods/pageList', () => {
     { case: 'a top-level category, which holds no goods itself', categoryId: ['top'] },
     { case: 'an id nobody has', categoryId: [9999] },
   ])('answers an empty page for $case', async ({ categoryId }) => {
-    const app = start();
-    const ids = categoryId.map((id) => (id === 'top' ? (app.db.prepare("SELECT id FROM categories WHERE name = '首页'").pluck().get() as number) : id));
+    const app = await start();
+    const top = await value<number>(app, sql`SELECT id FROM categories WHERE name = '首页'`);
+    const ids = categoryId.map((id) => (id === 'top' ? (top ?? 0) : id));
     expect(await goodsPage(app, ids)).toEqual([]);
   });
 
   it('leaves out delisted goods, and lists none when asked for inactive ones', async () => {
-    const app = start();
-    const [first] = subCategoryIds(app, '首页');
+    const app = await start();
+    const [first] = await subCategoryIds(app, '首页');
     const listed = await goodsPage(app, [first]);
-    app.db.prepare('UPDATE goods SET is_active = 0 WHERE id = ?').run(listed[0].id);
+    await exec(app, sql`UPDATE goods SET is_active = 0 WHERE id = ${listed[0].id}`);
     expect((await goodsPage(app, [first])).map((goods) => goods.id)).toEqual(listed.slice(1).map((goods) => goods.id));
     expect(await goodsPage(app, [first], 1, 10, false)).toEqual([]);
   });
 
   it('pages in a stable order without repeats or gaps, ties broken by id, then answers empty pages', async () => {
-    const app = start();
-    const [, , third] = subCategoryIds(app, '首页');
-    addGoods(app, third, 23);
-    const all = app.db.prepare('SELECT id FROM goods WHERE category_id = ? ORDER BY sort, id').pluck().all(third) as number[];
+    const app = await start();
+    const [, , third] = await subCategoryIds(app, '首页');
+    await addGoods(app, third, 23);
+    const all = await column<number>(app, sql`SELECT id FROM goods WHERE category_id = ${third} ORDER BY sort, id`);
     const pages: number[][] = [];
     for (let page = 1; page <= Math.ceil(all.length / 10) + 1; page++) pages.push((await goodsPage(app, [third], page)).map((goods) => goods.id));
     expect(pages.flat()).toEqual(all);
@@ -116,7 +117,7 @@ describe('goods/pageList', () => {
   });
 
   it('refuses more than twenty sub-categories at once', async () => {
-    const app = start();
+    const app = await start();
     const answer = await call(app, 'goods/pageList', { page: 1, size: 10, categoryId: Array.from({ length: 21 }, (_, i) => i + 1), isActive: true });
     expect(answer).toEqual({ code: 400, extMessage: '请求参数有误' });
   });
@@ -124,8 +125,8 @@ describe('goods/pageList', () => {
 
 describe('goods/detail', () => {
   it('answers the whole record: prices in yuan, the issuer, chain identifiers and the rich description', async () => {
-    const app = start();
-    const goods = await detail(app, goodsIdBy(app, "name = '雨夜霓虹'"));
+    const app = await start();
+    const goods = await detail(app, await goodsIdBy(app, sql`name = '雨夜霓虹'`));
     expect(goods).toMatchObject({
       name: '雨夜霓虹',
       type: 1,
@@ -146,19 +147,19 @@ describe('goods/detail', () => {
   });
 
   it('answers a goods without a video with an empty video address', async () => {
-    const app = start();
-    expect((await detail(app, goodsIdBy(app, "name = '敦煌飞天'"))).video).toEqual({ url: '', ossPath: '' });
+    const app = await start();
+    expect((await detail(app, await goodsIdBy(app, sql`name = '敦煌飞天'`))).video).toEqual({ url: '', ossPath: '' });
   });
 
   it('refuses an id no goods has', async () => {
-    const app = start();
+    const app = await start();
     expect(await call(app, 'goods/detail', { id: 99999 })).toEqual({ code: 404, extMessage: '商品不存在' });
   });
 
   it('puts the countdown goods on sale once its start time has come, in the detail and in the list alike', async () => {
-    const { app, advance } = (server = testServer());
-    const id = goodsIdBy(app, 'goods_number = ?', COUNTDOWN_GOODS_NUMBER);
-    const categoryId = app.db.prepare('SELECT category_id FROM goods WHERE id = ?').pluck().get(id) as number;
+    const { app, advance } = (server = await testServer());
+    const id = await goodsIdBy(app, sql`goods_number = ${COUNTDOWN_GOODS_NUMBER}`);
+    const categoryId = (await value<number>(app, sql`SELECT category_id FROM goods WHERE id = ${id}`)) ?? 0;
     const listed = async () => (await goodsPage(app, [categoryId])).find((goods) => goods.id === id)?.status;
     expect((await detail(app, id)).status).toBe(goodsStatus.notYetOnSale);
     advance(3 * MINUTE - SECOND);
@@ -172,7 +173,7 @@ describe('the video of a goods', () => {
   const clip = clipUrl(NEON_RAIN_CLIP);
 
   it('is an MP4 served in byte ranges, so a broken download can resume', async () => {
-    const app = start();
+    const app = await start();
     const whole = await app.inject({ method: 'GET', url: clip });
     expect(whole.statusCode).toBe(200);
     expect(whole.headers['content-type']).toBe('video/mp4');
@@ -186,19 +187,20 @@ describe('the video of a goods', () => {
   it.each(['/media/video/../clips.ts', '/media/video/%2e%2e/seed.ts', '/media/video/none.mp4', '/media/video/'])(
     'answers nothing else from the server folder: %s',
     async (url) => {
-      const app = start();
+      const app = await start();
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
     },
   );
 });
 
 describe('the seeded goods', () => {
-  const app = testServer().app;
-  afterAll(() => app.close());
-  const rows = <T>(sql: string) => app.db.prepare(sql).all() as T[];
+  let server: TestServer;
+  beforeAll(async () => void (server = await testServer()));
+  afterAll(() => server.app.close());
+  const seeded = <T>(query: RawBuilder<T>) => rows(server.app, query);
 
-  it('come in both types and every sale state, with a video, long names and many labels', () => {
-    expect(rows('SELECT DISTINCT type, status FROM goods ORDER BY 1, 2')).toEqual([
+  it('come in both types and every sale state, with a video, long names and many labels', async () => {
+    expect(await seeded(sql`SELECT DISTINCT type, status FROM goods ORDER BY 1, 2`)).toEqual([
       { type: 1, status: 1 },
       { type: 1, status: 2 },
       { type: 1, status: 3 },
@@ -206,13 +208,14 @@ describe('the seeded goods', () => {
       { type: 2, status: 2 },
       { type: 2, status: 3 },
     ]);
-    expect(rows("SELECT video_url FROM goods WHERE video_url != ''")).toEqual([{ video_url: clipUrl(NEON_RAIN_CLIP) }]);
-    expect(rows('SELECT 1 FROM goods WHERE length(name) > 30').length).toBeGreaterThan(0);
-    expect(rows('SELECT 1 FROM goods WHERE json_array_length(classify_label) >= 8').length).toBeGreaterThan(0);
+    expect(await seeded(sql`SELECT video_url FROM goods WHERE video_url != ''`)).toEqual([{ video_url: clipUrl(NEON_RAIN_CLIP) }]);
+    expect((await seeded(sql`SELECT 1 AS found FROM goods WHERE length(name) > 30`)).length).toBeGreaterThan(0);
+    const labels = await seeded(sql<{ classify_label: string }>`SELECT classify_label FROM goods`);
+    expect(labels.some((row) => (JSON.parse(row.classify_label) as string[]).length >= 8)).toBe(true);
   });
 
-  it('describe themselves with pictures the client build ships', () => {
-    const contents = rows<{ content: string }>("SELECT content FROM goods WHERE content LIKE '%<img%'").map((row) => row.content);
+  it('describe themselves with pictures the client build ships', async () => {
+    const contents = (await seeded(sql<{ content: string }>`SELECT content FROM goods WHERE content LIKE '%<img%'`)).map((row) => row.content);
     const pictures = contents.flatMap((content) => [...content.matchAll(/<img src="\/image\/([^"]+)"/g)].map((match) => match[1]));
     expect(pictures.length).toBeGreaterThanOrEqual(3);
     for (const picture of pictures) expect(existsSync(new URL(`../static/image/${picture}`, import.meta.url))).toBe(true);

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Notice, Page } from '../src/api';
-import { call, testServer, type TestServer } from './test-support';
+import { sql } from './store/store';
+import { call, column, exec, rows, testServer, value, type TestServer } from './test-support';
 
 let server: TestServer;
 afterEach(() => server.app.close());
 
-const start = (): TestServer['app'] => (server = testServer()).app;
+const start = async () => (server = await testServer()).app;
 
 const pageOf = async (app: TestServer['app'], page: number, size = 10, status = 1): Promise<Notice[]> => {
   const answer = await call(app, 'notice/pageList', { page, size, status: status as 1 });
@@ -13,32 +14,30 @@ const pageOf = async (app: TestServer['app'], page: number, size = 10, status = 
   return (answer.data as Page<Notice>).records;
 };
 
-const published = (app: TestServer['app']): Notice[] =>
-  app.db
-    .prepare('SELECT id, title, content, status, gmt_create AS gmtCreate FROM notices WHERE status = 1 ORDER BY gmt_create DESC, id DESC')
-    .all() as Notice[];
+const published = (app: TestServer['app']): Promise<Notice[]> =>
+  rows(app, sql<Notice>`SELECT id, title, content, status, gmt_create AS "gmtCreate" FROM notices WHERE status = 1 ORDER BY gmt_create DESC, id DESC`);
 
 describe('notice/last', () => {
   it('answers the newest published notice, never a newer draft', async () => {
-    const app = start();
-    const newestDraft = app.db.prepare('SELECT max(gmt_create) FROM notices WHERE status = 0').pluck().get() as string;
+    const app = await start();
+    const newestDraft = (await value<string>(app, sql`SELECT max(gmt_create) FROM notices WHERE status = 0`)) ?? '';
     const answer = await call(app, 'notice/last');
-    expect(answer).toEqual({ code: 200, data: published(app)[0], extMessage: '' });
+    expect(answer).toEqual({ code: 200, data: (await published(app))[0], extMessage: '' });
     expect((answer.data as Notice).gmtCreate < newestDraft).toBe(true);
     expect(Object.keys(answer.data as Notice).sort()).toEqual(['content', 'gmtCreate', 'id', 'status', 'title']);
   });
 
   it('answers no payload when nothing is published', async () => {
-    const app = start();
-    app.db.prepare('UPDATE notices SET status = 0').run();
+    const app = await start();
+    await exec(app, sql`UPDATE notices SET status = 0`);
     expect(await call(app, 'notice/last')).toEqual({ code: 200, extMessage: '' });
   });
 });
 
 describe('notice/pageList', () => {
   it('pages through the published notices, newest first, then answers empty pages', async () => {
-    const app = start();
-    const all = published(app);
+    const app = await start();
+    const all = await published(app);
     expect(all.length).toBeGreaterThanOrEqual(25);
     const pages = [];
     for (let page = 1; page <= Math.ceil(all.length / 10) + 2; page++) pages.push(await pageOf(app, page));
@@ -54,26 +53,24 @@ describe('notice/pageList', () => {
   });
 
   it('orders by creation time, not by the order notices were written in', async () => {
-    const app = start();
-    const backdated = app.db
-      .prepare("INSERT INTO notices (title, content, status, gmt_create) VALUES ('补发公告', '<p>补发</p>', 1, '2020-01-01 00:00:00')")
-      .run().lastInsertRowid;
-    const rows = await pageOf(app, 1, 100);
-    expect(rows.at(-1)?.id).toBe(Number(backdated));
-    expect((await call(app, 'notice/last')).data).toEqual(rows[0]);
+    const app = await start();
+    const backdated = await value(app, sql`INSERT INTO notices (title, content, status, gmt_create) VALUES ('补发公告', '<p>补发</p>', 1, '2020-01-01 00:00:00') RETURNING id`);
+    const listed = await pageOf(app, 1, 100);
+    expect(listed.at(-1)?.id).toBe(backdated);
+    expect((await call(app, 'notice/last')).data).toEqual(listed[0]);
   });
 
   it.each([
     { case: 'the page size', size: 3 },
     { case: 'a size of one', size: 1 },
   ])('follows $case', async ({ size }) => {
-    const app = start();
-    expect(await pageOf(app, 2, size)).toEqual(published(app).slice(size, 2 * size));
+    const app = await start();
+    expect(await pageOf(app, 2, size)).toEqual((await published(app)).slice(size, 2 * size));
   });
 
   it('never lists drafts, whatever status is asked for', async () => {
-    const app = start();
-    const drafts = app.db.prepare('SELECT id FROM notices WHERE status = 0').pluck().all();
+    const app = await start();
+    const drafts = await column(app, sql`SELECT id FROM notices WHERE status = 0`);
     expect(drafts.length).toBeGreaterThan(0);
     const listed = (await pageOf(app, 1, 100)).map((notice) => notice.id);
     expect(listed.filter((id) => drafts.includes(id))).toEqual([]);
@@ -81,7 +78,12 @@ describe('notice/pageList', () => {
   });
 
   it('hands rich text over as stored, for the client to sanitise', async () => {
-    const app = start();
+    const app = await start();
+    await exec(
+      app,
+      sql`INSERT INTO notices (title, content, status, gmt_create)
+        VALUES ('标记检测', '<p>检测</p><script>window.__xss=1</script>', 1, '2024-02-01 00:00:00')`,
+    );
     const contents = (await pageOf(app, 1, 100)).map((notice) => notice.content);
     expect(contents).toContainEqual(expect.stringContaining('<ul><li>'));
     expect(contents).toContainEqual(expect.stringContaining('<script>window.__xss=1</script>'));

@@ -1,18 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Order, Page } from '../src/api';
-import { call, signIn, testServer, type TestServer } from './test-support';
+import { sql } from './store/store';
+import { call, exec, signIn, testServer, value, type TestServer } from './test-support';
 import { makeBuyers, type Buyer } from './test-buyers';
-import { MINUTE, SECOND } from './time';
+import { MINUTE, SECOND } from './domain/time';
 
 let server: TestServer;
 afterEach(() => server.app.close());
-const start = (options: Parameters<typeof testServer>[0] = {}) => (server = testServer(options));
+const start = async (options: Parameters<typeof testServer>[0] = {}) => (server = await testServer(options));
 
-const goodsId = (app: TestServer['app'], name: string): number =>
-  app.db.prepare<[string], number>('SELECT id FROM goods WHERE name = ?').pluck().get(name) as number;
-const stockOf = (app: TestServer['app'], id: number): number =>
-  app.db.prepare<[number], number>('SELECT stock FROM goods WHERE id = ?').pluck().get(id) as number;
-const setStock = (app: TestServer['app'], id: number, stock: number) => app.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, id);
+const goodsId = async (app: TestServer['app'], name: string): Promise<number> => (await value<number>(app, sql`SELECT id FROM goods WHERE name = ${name}`)) ?? 0;
+const stockOf = async (app: TestServer['app'], id: number): Promise<number> => (await value<number>(app, sql`SELECT stock FROM goods WHERE id = ${id}`)) ?? -1;
+const setStock = (app: TestServer['app'], id: number, stock: number) => exec(app, sql`UPDATE goods SET stock = ${stock} WHERE id = ${id}`);
 
 const ON_SALE = '墨竹清风';
 
@@ -33,13 +32,13 @@ async function listed(app: TestServer['app'], buyer: Buyer, status: 0 | 1 | 2 | 
 
 describe('order/create', () => {
   it('takes one unit and answers a number the buyer can read two seconds later', async () => {
-    const { app, advance } = start();
-    const [buyer] = makeBuyers(app, 1);
-    const id = goodsId(app, ON_SALE);
-    const before = stockOf(app, id);
+    const { app, advance } = await start();
+    const [buyer] = await makeBuyers(app, 1);
+    const id = (await goodsId(app, ON_SALE));
+    const before = (await stockOf(app, id));
     const answer = await create(app, buyer, id);
     expect(answer).toEqual({ code: 200, data: expect.stringMatching(/^QV\d{20}$/), extMessage: '' });
-    expect(stockOf(app, id)).toBe(before - 1);
+    expect((await stockOf(app, id))).toBe(before - 1);
     const number = answer.data as string;
     expect(await detail(app, buyer, number)).toBeUndefined();
     expect(await listed(app, buyer, 0)).toEqual([]);
@@ -57,14 +56,14 @@ describe('order/create', () => {
   });
 
   it('answers a buyer who already holds an unpaid order of the goods with that order again', async () => {
-    const { app } = start();
-    const [buyer] = makeBuyers(app, 1);
-    const id = goodsId(app, ON_SALE);
-    const before = stockOf(app, id);
+    const { app } = await start();
+    const [buyer] = await makeBuyers(app, 1);
+    const id = (await goodsId(app, ON_SALE));
+    const before = (await stockOf(app, id));
     const first = await create(app, buyer, id);
     const again = await create(app, buyer, id);
     expect(again.data).toBe(first.data);
-    expect(stockOf(app, id)).toBe(before - 1);
+    expect((await stockOf(app, id))).toBe(before - 1);
   });
 
   it.each([
@@ -74,52 +73,52 @@ describe('order/create', () => {
     { case: 'a goods without price', verified: true, goods: '城市剪影纪念卡', code: 400, message: '该藏品当前不在售' },
     { case: 'a goods on sale with no stock left', verified: true, goods: '星河列车', code: 400, message: '已售罄' },
   ])('refuses $case, taking no stock', async ({ verified, goods, code, message }) => {
-    const { app } = start();
-    const [buyer] = makeBuyers(app, 1, { verified });
-    const id = goodsId(app, goods);
-    const before = stockOf(app, id);
+    const { app } = await start();
+    const [buyer] = await makeBuyers(app, 1, { verified });
+    const id = (await goodsId(app, goods));
+    const before = (await stockOf(app, id));
     expect(await create(app, buyer, id)).toEqual({ code, extMessage: message });
-    expect(stockOf(app, id)).toBe(before);
-    expect(app.db.prepare('SELECT count(*) FROM orders WHERE user_id = ?').pluck().get(buyer.account.id)).toBe(0);
+    expect((await stockOf(app, id))).toBe(before);
+    expect(await value(app, sql`SELECT count(*) FROM orders WHERE user_id = ${buyer.account.id}`)).toBe(0);
   });
 
   it('refuses a goods that does not exist or is withdrawn', async () => {
-    const { app } = start();
-    const [buyer] = makeBuyers(app, 1);
-    const id = goodsId(app, ON_SALE);
-    app.db.prepare('UPDATE goods SET is_active = 0 WHERE id = ?').run(id);
+    const { app } = await start();
+    const [buyer] = await makeBuyers(app, 1);
+    const id = (await goodsId(app, ON_SALE));
+    await exec(app, sql`UPDATE goods SET is_active = 0 WHERE id = ${id}`);
     expect(await create(app, buyer, id)).toMatchObject({ code: 404, extMessage: '商品不存在' });
     expect(await create(app, buyer, 99999)).toMatchObject({ code: 404, extMessage: '商品不存在' });
   });
 
   it('sells a goods whose countdown has run out, though its record still says it awaits the sale', async () => {
-    const { app, advance } = start();
-    const [buyer] = makeBuyers(app, 1);
-    const id = goodsId(app, '鲸落之夜');
+    const { app, advance } = await start();
+    const [buyer] = await makeBuyers(app, 1);
+    const id = (await goodsId(app, '鲸落之夜'));
     expect(await create(app, buyer, id)).toMatchObject({ code: 400 });
     advance(3 * MINUTE);
     expect(await create(app, buyer, id)).toMatchObject({ code: 200 });
   });
 
   it('refuses a body naming another user', async () => {
-    const { app } = start();
-    const [buyer, other] = makeBuyers(app, 2);
-    const answer = await call(app, 'order/create', { userUuid: other.account.uuid, goodsId: goodsId(app, ON_SALE) }, buyer.token);
+    const { app } = await start();
+    const [buyer, other] = await makeBuyers(app, 2);
+    const answer = await call(app, 'order/create', { userUuid: other.account.uuid, goodsId: (await goodsId(app, ON_SALE)) }, buyer.token);
     expect(answer).toEqual({ code: 403, extMessage: '无权操作' });
   });
 
   it('sells exactly the stock to 1,000 buyers pressing at once, and refuses the rest as sold out', async () => {
-    const { app, advance } = start();
-    const buyers = makeBuyers(app, 1000);
-    const id = goodsId(app, ON_SALE);
-    setStock(app, id, 100);
+    const { app, advance } = await start();
+    const buyers = await makeBuyers(app, 1000);
+    const id = (await goodsId(app, ON_SALE));
+    await setStock(app, id, 100);
     const answers = await Promise.all(buyers.map((buyer) => create(app, buyer, id)));
     const sold = answers.filter((answer) => answer.code === 200);
     expect(sold).toHaveLength(100);
     expect(answers.filter((answer) => answer.code !== 200)).toEqual(Array.from({ length: 900 }, () => ({ code: 400, extMessage: '已售罄' })));
     expect(new Set(sold.map((answer) => answer.data)).size).toBe(100);
-    expect(stockOf(app, id)).toBe(0);
-    expect(app.db.prepare('SELECT count(*) FROM orders WHERE goods_id = ? AND status = 1').pluck().get(id)).toBe(100);
+    expect((await stockOf(app, id))).toBe(0);
+    expect(await value(app, sql`SELECT count(*) FROM orders WHERE goods_id = ${id} AND status = 1`)).toBe(100);
     advance(2 * SECOND);
     const holders = buyers.filter((_, i) => answers[i].code === 200);
     expect(await listed(app, holders[0], 1)).toEqual([answers.find((answer) => answer.code === 200)?.data]);
@@ -128,38 +127,38 @@ describe('order/create', () => {
 
 describe('an unpaid order', () => {
   it('is cancelled 15 minutes after creation and gives its unit back', async () => {
-    const { app, advance } = start();
-    const [buyer] = makeBuyers(app, 1);
-    const id = goodsId(app, ON_SALE);
-    const before = stockOf(app, id);
+    const { app, advance } = await start();
+    const [buyer] = await makeBuyers(app, 1);
+    const id = (await goodsId(app, ON_SALE));
+    const before = (await stockOf(app, id));
     const number = (await create(app, buyer, id)).data as string;
     advance(15 * MINUTE - 1);
     expect((await detail(app, buyer, number))?.status).toBe(1);
-    expect(stockOf(app, id)).toBe(before - 1);
+    expect((await stockOf(app, id))).toBe(before - 1);
     advance(1);
     expect((await detail(app, buyer, number))?.status).toBe(4);
-    expect(stockOf(app, id)).toBe(before);
+    expect((await stockOf(app, id))).toBe(before);
     // The buyer may now order again: a new order, not the cancelled one.
     const next = await create(app, buyer, id);
     expect(next.data).not.toBe(number);
   });
 
   it('frees the last unit for another buyer once it runs out', async () => {
-    const { app, advance } = start();
-    const [first, second] = makeBuyers(app, 2);
-    const id = goodsId(app, ON_SALE);
-    setStock(app, id, 1);
+    const { app, advance } = await start();
+    const [first, second] = await makeBuyers(app, 2);
+    const id = (await goodsId(app, ON_SALE));
+    await setStock(app, id, 1);
     await create(app, first, id);
     expect(await create(app, second, id)).toMatchObject({ extMessage: '已售罄' });
     advance(15 * MINUTE);
     expect(await create(app, second, id)).toMatchObject({ code: 200 });
-    expect(stockOf(app, id)).toBe(0);
+    expect((await stockOf(app, id))).toBe(0);
   });
 
   it('runs out after the time the server is set to', async () => {
-    const { app, advance } = start({ commerce: { orderTimes: { unpaidTimeout: MINUTE } } });
-    const [buyer] = makeBuyers(app, 1);
-    const number = (await create(app, buyer, goodsId(app, ON_SALE))).data as string;
+    const { app, advance } = await start({ commerce: { orderTimes: { unpaidTimeout: MINUTE } } });
+    const [buyer] = await makeBuyers(app, 1);
+    const number = (await create(app, buyer, (await goodsId(app, ON_SALE)))).data as string;
     advance(MINUTE);
     expect((await detail(app, buyer, number))?.status).toBe(4);
   });
@@ -167,9 +166,9 @@ describe('an unpaid order', () => {
 
 describe('reading orders', () => {
   it('shows a buyer only their own orders, whatever number is asked for', async () => {
-    const { app, advance } = start();
-    const [mine, theirs] = makeBuyers(app, 2);
-    const id = goodsId(app, ON_SALE);
+    const { app, advance } = await start();
+    const [mine, theirs] = await makeBuyers(app, 2);
+    const id = (await goodsId(app, ON_SALE));
     const own = (await create(app, mine, id)).data as string;
     const other = (await create(app, theirs, id)).data as string;
     advance(2 * SECOND);
@@ -178,14 +177,14 @@ describe('reading orders', () => {
   });
 
   it('filters the list by state, 0 for all, newest first', async () => {
-    const { app, advance } = start();
-    const [buyer] = makeBuyers(app, 1);
+    const { app, advance } = await start();
+    const [buyer] = await makeBuyers(app, 1);
     const numbers = [];
     for (const name of [ON_SALE, '晨光·千里江山', '好运锦鲤']) {
-      numbers.push((await create(app, buyer, goodsId(app, name))).data as string);
+      numbers.push((await create(app, buyer, (await goodsId(app, name)))).data as string);
       advance(SECOND);
     }
-    app.db.prepare('UPDATE orders SET status = 4 WHERE number = ?').run(numbers[1]);
+    await exec(app, sql`UPDATE orders SET status = 4 WHERE number = ${numbers[1]}`);
     advance(2 * SECOND);
     expect(await listed(app, buyer, 0)).toEqual([...numbers].reverse());
     expect(await listed(app, buyer, 1)).toEqual([numbers[2], numbers[0]]);
@@ -194,7 +193,7 @@ describe('reading orders', () => {
   });
 
   it('lists the seeded demo orders of a user signed in by SMS', async () => {
-    const { app } = start();
+    const { app } = await start();
     const token = await signIn(app, '13800138000');
     const answer = await call(app, 'order/pageList', { page: 1, size: 10, status: 3 }, token);
     expect((answer.data as Page<Order>).records.length).toBeGreaterThan(0);

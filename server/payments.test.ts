@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ApplePurchaseResult, Collection, Order, WechatPayment, WxPayAppOrderResult } from '../src/api';
-import { GoodsCatalogue } from './goods';
-import { Orders } from './orders';
-import { noticeFields, signFields, wechatMerchant, WechatPayments, type WechatNotice } from './payments';
-import { call, testServer, type TestServer } from './test-support';
+import { GoodsCatalogue } from './domain/goods';
+import { Orders } from './domain/orders';
+import { noticeFields, signFields, wechatMerchant, WechatPayments, type WechatNotice } from './domain/payments';
+import { sql } from './store/store';
+import { call, rows, testServer, value, type TestServer } from './test-support';
 import { makeBuyers, type Buyer } from './test-buyers';
-import { SECOND } from './time';
+import { SECOND } from './domain/time';
 
 let server: TestServer;
 afterEach(() => server.app.close());
-const start = (options: Parameters<typeof testServer>[0] = {}) => (server = testServer(options));
+const start = async (options: Parameters<typeof testServer>[0] = {}) => (server = await testServer(options));
 
 const KEY = 'a-merchant-key-for-the-tests';
 type Unsigned = Omit<WechatNotice, 'sign'>;
@@ -25,7 +26,7 @@ const sandbox = async (app: TestServer['app'], path: string, payload: object) =>
 
 /** A readable unpaid order of the goods, and the buyer who holds it. */
 async function unpaidOrder(server: TestServer, buyer: Buyer): Promise<string> {
-  const goodsId = server.app.db.prepare('SELECT id FROM goods WHERE name = ?').pluck().get(GOODS) as number;
+  const goodsId = (await value<number>(server.app, sql`SELECT id FROM goods WHERE name = ${GOODS}`)) ?? 0;
   const number = (await call(server.app, 'order/create', { goodsId }, buyer.token)).data as string;
   server.advance(2 * SECOND);
   return number;
@@ -41,12 +42,12 @@ async function prepay(app: TestServer['app'], buyer: Buyer, number: string): Pro
 }
 
 const ownedCopies = (app: TestServer['app'], buyer: Buyer) =>
-  app.db.prepare('SELECT * FROM collections WHERE user_id = ?').all(buyer.account.id) as Record<string, unknown>[];
+  rows(app, sql<Record<string, unknown>>`SELECT * FROM collections WHERE user_id = ${buyer.account.id}`);
 
 describe('WeChat Pay', () => {
   it('answers a payment request signed with the merchant key', async () => {
-    const { app } = start({ commerce: { wechatMerchant: { key: KEY } } });
-    const [buyer] = makeBuyers(app, 1);
+    const { app } = await start({ commerce: { wechatMerchant: { key: KEY } } });
+    const [buyer] = await makeBuyers(app, 1);
     const payment = await prepay(app, buyer, await unpaidOrder(server, buyer));
     const { sign, ...fields } = payment;
     expect(fields).toEqual({
@@ -61,19 +62,19 @@ describe('WeChat Pay', () => {
   });
 
   it('pays an order when the sandbox reports it: issuing at once, completed with a copy a few seconds later', async () => {
-    const { app, advance } = start();
-    const [buyer] = makeBuyers(app, 1);
+    const { app, advance } = await start();
+    const [buyer] = await makeBuyers(app, 1);
     const number = await unpaidOrder(server, buyer);
     const payment = await prepay(app, buyer, number);
     expect(await sandbox(app, 'wechat/open', payment)).toEqual({ goodsName: GOODS, amount: 88 });
     expect(await sandbox(app, 'wechat/settle', { payment, choice: 'pay' })).toEqual({ status: 'success' });
     const paid = await orderOf(app, buyer, number);
     expect(paid).toMatchObject({ status: 2, payType: 2, payTime: '2024-03-01 10:00:02', goodsEditionNumber: 41 });
-    expect(ownedCopies(app, buyer)).toEqual([]);
+    expect(await ownedCopies(app, buyer)).toEqual([]);
 
     advance(3 * SECOND);
     expect(await orderOf(app, buyer, number)).toMatchObject({ status: 3 });
-    const [copy] = ownedCopies(app, buyer);
+    const [copy] = await ownedCopies(app, buyer);
     expect(copy).toMatchObject({ edition_number: 41, collect_number: 'QV0008-000041', oss_url: '/media/art/goods-8.svg' });
     expect(copy.chain_hash).toMatch(/^0x[0-9a-f]{64}$/);
     const detail = await call(app, 'collection/detail', { id: copy.id as number }, buyer.token);
@@ -86,30 +87,30 @@ describe('WeChat Pay', () => {
     { case: 'cancelled', choice: 'cancel', outcome: { status: 'cancel' } },
     { case: 'made to fail', choice: 'fail', outcome: { status: 'fail', error: '沙箱中选择了支付失败' } },
   ])('leaves the order unpaid when the payment is $case', async ({ choice, outcome }) => {
-    const { app } = start();
-    const [buyer] = makeBuyers(app, 1);
+    const { app } = await start();
+    const [buyer] = await makeBuyers(app, 1);
     const number = await unpaidOrder(server, buyer);
     expect(await sandbox(app, 'wechat/settle', { payment: await prepay(app, buyer, number), choice })).toEqual(outcome);
     expect((await orderOf(app, buyer, number)).status).toBe(1);
   });
 
   it('leaves an order unpaid that the sandbox never reported, whatever the client goes on to do', async () => {
-    const { app, advance } = start();
-    const [buyer] = makeBuyers(app, 1);
+    const { app, advance } = await start();
+    const [buyer] = await makeBuyers(app, 1);
     const number = await unpaidOrder(server, buyer);
     await prepay(app, buyer, number);
     advance(10 * SECOND);
     await call(app, 'order/pageList', { page: 1, size: 10, status: 0 }, buyer.token);
     expect((await orderOf(app, buyer, number)).status).toBe(1);
-    expect(app.db.prepare('SELECT count(*) FROM payments').pluck().get()).toBe(0);
+    expect(await value(app, sql`SELECT count(*) FROM payments`)).toBe(0);
   });
 
   it.each([
     { case: 'an altered prepay id', change: (p: WxPayAppOrderResult) => ({ ...p, prepayId: `${p.prepayId.slice(0, -1)}0` }) },
     { case: 'a signature of another key', change: (p: WxPayAppOrderResult) => ({ ...p, sign: signFields({ appId: p.appId }, 'another-key') }) },
   ])('refuses a payment request with $case', async ({ change }) => {
-    const { app } = start();
-    const [buyer] = makeBuyers(app, 1);
+    const { app } = await start();
+    const [buyer] = await makeBuyers(app, 1);
     const number = await unpaidOrder(server, buyer);
     const forged = change(await prepay(app, buyer, number));
     expect(await sandbox(app, 'wechat/open', forged)).toEqual({ msg: '支付请求签名错误' });
@@ -118,8 +119,8 @@ describe('WeChat Pay', () => {
   });
 
   it("refuses to prepare a payment of another kind, of another user's order or of a cancelled one", async () => {
-    const { app, advance } = start();
-    const [buyer, other] = makeBuyers(app, 2);
+    const { app, advance } = await start();
+    const [buyer, other] = await makeBuyers(app, 2);
     const number = await unpaidOrder(server, buyer);
     expect(await call(app, 'order/payment', { orderNumber: number, payType: 2 }, other.token)).toEqual({ code: 404, extMessage: '订单不存在' });
     expect(await call(app, 'order/payment', { orderNumber: number, payType: 1 as 2 }, buyer.token)).toEqual({ code: 400, extMessage: '请求参数有误' });
@@ -131,8 +132,8 @@ describe('WeChat Pay', () => {
   });
 
   it('does not pay an order that ran out while its payment sheet was open', async () => {
-    const { app, advance } = start();
-    const [buyer] = makeBuyers(app, 1);
+    const { app, advance } = await start();
+    const [buyer] = await makeBuyers(app, 1);
     const number = await unpaidOrder(server, buyer);
     const payment = await prepay(app, buyer, number);
     advance(15 * 60 * SECOND);
@@ -143,12 +144,13 @@ describe('WeChat Pay', () => {
 
 describe('WeChat payment notifications', () => {
   async function shopSide() {
-    const server = start();
-    const orders = new Orders(server.app.db, server.app.shopTime, new GoodsCatalogue(server.app.db, server.app.shopTime));
-    const wechat = new WechatPayments(server.app.db, server.app.shopTime, orders, wechatMerchant({ key: KEY }));
-    const [buyer] = makeBuyers(server.app, 1);
+    const server = await start();
+    const { db } = server.app.store;
+    const orders = new Orders(db, server.app.shopTime, new GoodsCatalogue(db, server.app.shopTime));
+    const wechat = new WechatPayments(db, server.app.shopTime, orders, wechatMerchant({ key: KEY }));
+    const [buyer] = await makeBuyers(server.app, 1);
     const number = await unpaidOrder(server, buyer);
-    const { prepayId } = wechat.prepare(orders.payable(buyer.account, number));
+    const { prepayId } = await wechat.prepare(await orders.payable(buyer.account, number));
     const notice = { prepayId, transactionId: '4200001', totalFee: 8800, nonceStr: 'n0nce' };
     const signed: Signer = (fields, key = KEY) => ({ ...fields, sign: signFields(noticeFields({ ...fields, sign: '' }), key) });
     return { app: server.app, wechat, buyer, number, notice, signed };
@@ -161,15 +163,15 @@ describe('WeChat payment notifications', () => {
     { case: 'of an unknown prepay order', forge: (n: Unsigned, sign: Signer) => sign({ ...n, prepayId: 'wx-unknown' }) },
   ])('refuses a notification $case', async ({ forge }) => {
     const { app, wechat, buyer, number, notice, signed } = await shopSide();
-    expect(() => wechat.notified(forge(notice, signed))).toThrow('支付凭证无效');
+    await expect(wechat.notified(forge(notice, signed))).rejects.toThrow('支付凭证无效');
     expect((await orderOf(app, buyer, number)).status).toBe(1);
   });
 
   it('takes a notification signed with the merchant key, once', async () => {
     const { app, wechat, buyer, number, notice, signed } = await shopSide();
-    wechat.notified(signed(notice));
+    await wechat.notified(signed(notice));
     expect((await orderOf(app, buyer, number)).status).toBe(2);
-    expect(() => wechat.notified(signed(notice))).toThrow('该支付凭证已使用');
+    await expect(wechat.notified(signed(notice))).rejects.toThrow('该支付凭证已使用');
   });
 });
 
@@ -186,8 +188,8 @@ describe('Apple in-app purchase', () => {
     call(app, 'order/applePayment', { number, applePayAppOrderResult: result }, buyer.token);
 
   it('accepts a purchase record the sandbox issued for the order and the buyer, once', async () => {
-    const { app } = start();
-    const [buyer] = makeBuyers(app, 1);
+    const { app } = await start();
+    const [buyer] = await makeBuyers(app, 1);
     const number = await unpaidOrder(server, buyer);
     expect(await sandbox(app, 'apple/open', { productId: PRODUCT, applicationUsername: buyer.account.uuid })).toEqual({ goodsName: GOODS, amount: 88 });
     const record = await sandbox(app, 'apple/settle', purchase(buyer, 'txn-1'));
@@ -198,8 +200,8 @@ describe('Apple in-app purchase', () => {
   });
 
   it('refuses a record replayed for a later order of the same goods', async () => {
-    const { app, advance } = start();
-    const [buyer] = makeBuyers(app, 1);
+    const { app, advance } = await start();
+    const [buyer] = await makeBuyers(app, 1);
     const first = await unpaidOrder(server, buyer);
     const record = await sandbox(app, 'apple/settle', purchase(buyer, 'txn-1'));
     advance(15 * 60 * SECOND);
@@ -212,8 +214,8 @@ describe('Apple in-app purchase', () => {
   });
 
   it('refuses a transaction id that already paid an order', async () => {
-    const { app } = start();
-    const [buyer, other] = makeBuyers(app, 2);
+    const { app } = await start();
+    const [buyer, other] = await makeBuyers(app, 2);
     const mine = await unpaidOrder(server, buyer);
     const theirs = await unpaidOrder(server, other);
     expect(await applePayment(app, buyer, mine, await sandbox(app, 'apple/settle', purchase(buyer, 'txn-1')))).toMatchObject({ code: 200 });
@@ -233,8 +235,8 @@ describe('Apple in-app purchase', () => {
       },
     },
   ])('refuses a forged record $case', async ({ forge }) => {
-    const { app } = start();
-    const [buyer] = makeBuyers(app, 1);
+    const { app } = await start();
+    const [buyer] = await makeBuyers(app, 1);
     const number = await unpaidOrder(server, buyer);
     const genuine = await sandbox(app, 'apple/settle', purchase(buyer, 'txn-1'));
     expect(await applePayment(app, buyer, number, forge(genuine))).toEqual({ code: 400, extMessage: '支付凭证无效' });
@@ -242,8 +244,8 @@ describe('Apple in-app purchase', () => {
   });
 
   it("refuses another buyer's record", async () => {
-    const { app } = start();
-    const [buyer, other] = makeBuyers(app, 2);
+    const { app } = await start();
+    const [buyer, other] = await makeBuyers(app, 2);
     const number = await unpaidOrder(server, buyer);
     await unpaidOrder(server, other);
     const theirs = await sandbox(app, 'apple/settle', purchase(other, 'txn-1'));
@@ -251,15 +253,15 @@ describe('Apple in-app purchase', () => {
   });
 
   it.each(['cancel', 'fail'])('answers a failed record, without a receipt, when the user chose to %s', async (choice) => {
-    const { app } = start();
-    const [buyer] = makeBuyers(app, 1);
+    const { app } = await start();
+    const [buyer] = await makeBuyers(app, 1);
     await unpaidOrder(server, buyer);
     expect(await sandbox(app, 'apple/settle', purchase(buyer, 'txn-1', choice))).toEqual({ state: 2, productId: PRODUCT, cancelled: choice === 'cancel' });
   });
 
   it('sells nothing to a buyer without an unpaid order of the product', async () => {
-    const { app } = start();
-    const [buyer] = makeBuyers(app, 1);
+    const { app } = await start();
+    const [buyer] = await makeBuyers(app, 1);
     expect(await sandbox(app, 'apple/open', { productId: PRODUCT, applicationUsername: buyer.account.uuid })).toEqual({ msg: '没有待支付的订单' });
     expect(await sandbox(app, 'apple/settle', purchase(buyer, 'txn-1'))).toEqual({ msg: '没有待支付的订单' });
   });
@@ -267,8 +269,8 @@ describe('Apple in-app purchase', () => {
 
 describe('without the sandbox', () => {
   it('has no payment sandbox, no customer-service stand-in, and takes no Apple payment', async () => {
-    const { app } = start({ smsSandbox: false });
-    const [buyer] = makeBuyers(app, 1);
+    const { app } = await start({ smsSandbox: false });
+    const [buyer] = await makeBuyers(app, 1);
     const number = await unpaidOrder(server, buyer);
     for (const url of ['/sandbox/pay/wechat/open', '/sandbox/pay/apple/settle']) {
       expect((await app.inject({ method: 'POST', url, payload: {} })).statusCode).toBe(404);
@@ -279,7 +281,7 @@ describe('without the sandbox', () => {
   });
 
   it('serves the customer-service stand-in while it is on', async () => {
-    const { app } = start();
+    const { app } = await start();
     const response = await app.inject({ url: '/sandbox/customer-service.html' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');

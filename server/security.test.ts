@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { call, signIn, testServer, type TestServer } from './test-support';
@@ -10,7 +11,7 @@ afterEach(async () => {
   await server?.app.close();
   server = undefined;
 });
-const start = (options: Parameters<typeof testServer>[0] = {}) => (server = testServer(options)).app;
+const start = async (options: Parameters<typeof testServer>[0] = {}) => (server = await testServer(options)).app;
 
 /** A built client: an index page, a hashed script big enough to be compressed, a picture. */
 const dist = mkdtempSync(join(tmpdir(), 'qv-dist-'));
@@ -43,7 +44,7 @@ describe('security headers', () => {
     { case: 'a missing file', method: 'GET' as const, url: '/missing.js' },
     { case: 'the outbox', method: 'GET' as const, url: '/sandbox/sms/outbox' },
   ])('come with $case', async ({ method, url }) => {
-    const response = await start({ staticDir: dist }).inject({ method, url });
+    const response = await (await start({ staticDir: dist })).inject({ method, url });
     const policy = csp(response.headers['content-security-policy']);
     expect(policy).toMatchObject({
       'default-src': "'self'",
@@ -64,7 +65,7 @@ describe('security headers', () => {
   });
 
   it.each(['/pages/user-agreement.html', '/pages/privacy-policy.html'])('let the app frame %s, and nothing else', async (url) => {
-    const response = await start().inject({ method: 'GET', url });
+    const response = await (await start()).inject({ method: 'GET', url });
     const policy = csp(response.headers['content-security-policy']);
     expect(policy['frame-ancestors']).toBe("'self'");
     expect(policy['default-src']).toBe("'none'");
@@ -85,7 +86,7 @@ describe('cross-origin clients', () => {
   });
 
   it('are refused when no origin is listed', async () => {
-    const app = start();
+    const app = await start();
     const answer = await app.inject(preflight('https://shop.example'));
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     const post = await app.inject({ method: 'POST', url: '/api/notice/last', headers: { origin: 'https://shop.example' } });
@@ -93,7 +94,7 @@ describe('cross-origin clients', () => {
   });
 
   it('are allowed from a listed origin, with the content type, the token header and the idempotency key', async () => {
-    const app = start({ corsOrigins: ['https://shop.example', 'http://127.0.0.1:5173'] });
+    const app = await start({ corsOrigins: ['https://shop.example', 'http://127.0.0.1:5173'] });
     const answer = await app.inject(preflight('https://shop.example'));
     expect(answer.statusCode).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('https://shop.example');
@@ -110,7 +111,7 @@ describe('cross-origin clients', () => {
   });
 
   it('are refused from an origin that is not listed', async () => {
-    const app = start({ corsOrigins: ['https://shop.example'] });
+    const app = await start({ corsOrigins: ['https://shop.example'] });
     for (const origin of ['https://evil.example', 'https://shop.example.evil.example', 'null']) {
       expect((await app.inject(preflight(origin))).headers['access-control-allow-origin']).toBeUndefined();
     }
@@ -119,7 +120,7 @@ describe('cross-origin clients', () => {
 
 describe('the built client', () => {
   it('keeps hashed assets for a year and checks the page again every time', async () => {
-    const app = start({ staticDir: dist });
+    const app = await start({ staticDir: dist });
     expect((await app.inject({ method: 'GET', url: '/assets/index-AbC123.js' })).headers['cache-control']).toBe(
       'public, max-age=31536000, immutable',
     );
@@ -134,7 +135,7 @@ describe('the built client', () => {
     // A manifest is read as UTF-8 whatever the header says.
     { url: '/manifest.webmanifest', type: 'application/manifest+json' },
   ])('checks $url again on every load, a new build naming it the same', async ({ url, type }) => {
-    const response = await start({ staticDir: dist }).inject({ method: 'GET', url });
+    const response = await (await start({ staticDir: dist })).inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe(type);
     expect(response.headers['cache-control']).toBe('no-cache');
@@ -144,7 +145,7 @@ describe('the built client', () => {
     { encoding: 'br', unpack: brotliDecompressSync },
     { encoding: 'gzip', unpack: gunzipSync },
   ])('is sent compressed with $encoding when the browser takes it', async ({ encoding, unpack }) => {
-    const app = start({ staticDir: dist });
+    const app = await start({ staticDir: dist });
     const response = await app.inject({ method: 'GET', url: '/assets/index-AbC123.js', headers: { 'accept-encoding': `${encoding}, deflate` } });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding);
@@ -154,7 +155,7 @@ describe('the built client', () => {
   });
 
   it('prefers brotli, and sends plain bytes to a client that takes neither', async () => {
-    const app = start({ staticDir: dist });
+    const app = await start({ staticDir: dist });
     const both = await app.inject({ method: 'GET', url: '/assets/index-AbC123.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
     expect(both.headers['content-encoding']).toBe('br');
     const plain = await app.inject({ method: 'GET', url: '/assets/index-AbC123.js' });
@@ -163,7 +164,7 @@ describe('the built client', () => {
   });
 
   it('compresses long api answers as well', async () => {
-    const app = start();
+    const app = await start();
     const response = await app.inject({
       method: 'POST',
       url: '/api/notice/pageList',
@@ -181,17 +182,17 @@ describe('requests out of range', () => {
     { case: 'a page beyond 2^53', body: { page: 2 ** 60, size: 10, status: 1 } },
     { case: 'an absurd page', body: { page: 1e300, size: 10, status: 1 } },
   ])('answer 400 for $case', async ({ body }) => {
-    const app = start();
+    const app = await start();
     expect(await call(app, 'notice/pageList', body as { page: number; size: number; status: 1 })).toEqual({ code: 400, extMessage: '页码超出范围' });
   });
 
   it('still answers the last reachable pages', async () => {
-    const app = start();
+    const app = await start();
     expect(await call(app, 'notice/pageList', { page: 2 ** 40, size: 100, status: 1 })).toEqual({ code: 200, data: { records: [] }, extMessage: '' });
   });
 
   it.each(['/api/%E0%A4%A', '/api/user/%ZZ', '/api/%E0%A4%A?x=1'])('answer a malformed address %s with an envelope', async (url) => {
-    const response = await start().inject({ method: 'POST', url });
+    const response = await (await start()).inject({ method: 'POST', url });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ code: 400, extMessage: '请求地址有误' });
     expect(response.headers['x-content-type-options']).toBe('nosniff');
@@ -199,8 +200,47 @@ describe('requests out of range', () => {
   });
 
   it('answer a malformed address outside the api with a plain 400', async () => {
-    const response = await start().inject({ method: 'GET', url: '/media/%E0%A4%A' });
+    const response = await (await start()).inject({ method: 'GET', url: '/media/%E0%A4%A' });
     expect(response.statusCode).toBe(400);
     expect(response.body).toBe('Bad Request');
+  });
+});
+
+describe('addresses outside the api', () => {
+  it.each([
+    { method: 'GET' as const, url: '/nothing-here' },
+    { method: 'POST' as const, url: '/user/login' },
+    { method: 'POST' as const, url: '/api/../user/login' },
+    { method: 'POST' as const, url: '/api/%2e%2e/etc/passwd' },
+    { method: 'GET' as const, url: '/../../etc/passwd' },
+    { method: 'GET' as const, url: '/api\\..\\server\\app.ts' },
+  ])('answer $method $url with a plain HTTP error, never an envelope', async ({ method, url }) => {
+    const response = await (await start({ staticDir: dist })).inject({ method, url });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.headers['content-type']).not.toMatch(/json/);
+  });
+});
+
+describe('a slow client', () => {
+  it('is cut off when its request has not arrived within the time limit, however steadily it trickles', async () => {
+    const app = await start({ requestTimeLimit: 600 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const socket = connect(port, '127.0.0.1');
+    const answered = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk) => void (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+    });
+    socket.write('POST /api/notice/last HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n');
+    // A byte every 100 ms: never idle, never done.
+    const trickle = setInterval(() => socket.write(' '), 100);
+    const started = Date.now();
+    const text = await answered;
+    clearInterval(trickle);
+    expect(text).toMatch(/^HTTP\/1\.1 408/);
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 });

@@ -6,13 +6,20 @@
 //   QV_CORS_ORIGINS (origins allowed to call the api from elsewhere, comma-separated; none),
 //   QV_WECHAT_PAY_KEY (the WeChat Pay merchant key, at least 16 characters; random per process),
 //   QV_INVITE_URL (the invite page the posters' QR codes lead to; this server's /invite.html),
-//   QV_UNPAID_MINUTES (how long an order may stay unpaid before its unit returns to stock; 15).
+//   QV_UNPAID_MINUTES (how long an order may stay unpaid before its unit returns to stock; 15),
+//   QV_DATABASE_URL (postgres://… of a PostgreSQL database, used instead of the SQLite file),
+//   QV_DB_POOL (connections of each instance to PostgreSQL; 10),
+//   QV_SESSION_DAYS (days a session may go unused before it ends; 30),
+//   QV_APPLE_SANDBOX_KEY (key of the Apple purchase sandbox's receipts, at least 16 characters;
+//     random per process), QV_INSTANCES (instances `npm run cluster` starts; one per CPU).
+// Instances that serve one database must share QV_SMS_CODE_SECRET, QV_WECHAT_PAY_KEY and
+// QV_APPLE_SANDBOX_KEY; `npm run cluster` draws them once for all its instances when unset.
 import { existsSync, mkdirSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import type { ServerOptions } from './app';
-import { parseCorsOrigins } from './security';
-import { assertTimeZone, DEFAULT_TIME_ZONE } from './time';
+import { parseCorsOrigins } from './http/security';
+import { assertTimeZone, DAY, DEFAULT_TIME_ZONE } from './domain/time';
 
 export interface Settings {
   port: number;
@@ -58,6 +65,15 @@ export function smsSandboxSetting(host: string, setting: string | undefined): Sa
   };
 }
 
+/** A positive number read from `name`, or undefined when it is unset. */
+function positiveNumber(env: Env, name: string, what: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!(value > 0)) throw new Error(`${name} must be ${what}, not "${text}"`);
+  return value;
+}
+
 export function readSettings(env: Env, argv: readonly string[], repoRoot: string): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
@@ -72,8 +88,14 @@ export function readSettings(env: Env, argv: readonly string[], repoRoot: string
 
   const payKey = env.QV_WECHAT_PAY_KEY;
   if (payKey !== undefined && payKey !== '' && payKey.length < 16) throw new Error('QV_WECHAT_PAY_KEY must be at least 16 characters long');
-  const unpaidMinutes = env.QV_UNPAID_MINUTES ? Number(env.QV_UNPAID_MINUTES) : undefined;
-  if (unpaidMinutes !== undefined && !(unpaidMinutes > 0)) throw new Error(`QV_UNPAID_MINUTES must be a number of minutes, not "${env.QV_UNPAID_MINUTES}"`);
+  const unpaidMinutes = positiveNumber(env, 'QV_UNPAID_MINUTES', 'a number of minutes');
+
+  const databaseUrl = env.QV_DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('QV_DATABASE_URL must be a postgres:// address');
+  const poolSize = positiveNumber(env, 'QV_DB_POOL', 'a number of connections');
+  const sessionDays = positiveNumber(env, 'QV_SESSION_DAYS', 'a number of days');
+  const appleKey = env.QV_APPLE_SANDBOX_KEY;
+  if (appleKey !== undefined && appleKey !== '' && appleKey.length < 16) throw new Error('QV_APPLE_SANDBOX_KEY must be at least 16 characters long');
 
   const dbFile = (): string => {
     if (argv.includes('--memory')) return ':memory:';
@@ -87,7 +109,8 @@ export function readSettings(env: Env, argv: readonly string[], repoRoot: string
     port,
     host,
     options: {
-      dbFile: dbFile(),
+      ...(databaseUrl ? { databaseUrl, poolSize } : { dbFile: dbFile() }),
+      sessionIdle: sessionDays && sessionDays * DAY,
       smsSandbox: sandbox.on,
       staticDir: existsSync(staticDir) ? staticDir : undefined,
       timeZone,
@@ -95,6 +118,7 @@ export function readSettings(env: Env, argv: readonly string[], repoRoot: string
       corsOrigins: parseCorsOrigins(env.QV_CORS_ORIGINS),
       commerce: {
         wechatMerchant: payKey ? { key: payKey } : undefined,
+        appleSandboxKey: appleKey || undefined,
         inviteUrl: env.QV_INVITE_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}/invite.html`,
         orderTimes: unpaidMinutes ? { unpaidTimeout: unpaidMinutes * 60_000 } : undefined,
       },
@@ -102,7 +126,7 @@ export function readSettings(env: Env, argv: readonly string[], repoRoot: string
     },
     startupNotes(address) {
       return [
-        `Quillvane is running: open ${address}/ (times in ${timeZone})`,
+        `Quillvane is running: open ${address}/ (times in ${timeZone}, data in ${databaseUrl ? 'PostgreSQL' : 'SQLite'})`,
         ...(sandbox.on ? [`SMS sandbox on: codes at ${address}/sandbox/sms/outbox`] : []),
         ...(sandbox.warning ? [sandbox.warning] : []),
       ];

@@ -1,18 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { InviteCounts, InviteRecord, Page } from '../src/api';
-import { INVITE_POSTER, inviteLink, SHARE_POSTER } from './posters';
-import { call, signIn, testServer, type TestServer } from './test-support';
+import { INVITE_POSTER, inviteLink, SHARE_POSTER } from './domain/posters';
+import { sql } from './store/store';
+import { call, signIn, testServer, value, type TestServer } from './test-support';
 import { makeBuyers } from './test-buyers';
 
 let server: TestServer;
 afterEach(() => server.app.close());
-const start = (options: Parameters<typeof testServer>[0] = {}) => (server = testServer(options)).app;
+const start = async (options: Parameters<typeof testServer>[0] = {}) => (server = await testServer(options)).app;
 
 const DEMO = '13800138000';
 const PNG_SIGNATURE = Buffer.from('89504e470d0a1a0a', 'hex');
 
-const goodsId = (app: TestServer['app'], name: string): number => app.db.prepare('SELECT id FROM goods WHERE name = ?').pluck().get(name) as number;
-const posterCount = (app: TestServer['app']) => app.db.prepare('SELECT count(*) FROM posters').pluck().get();
+const goodsId = async (app: TestServer['app'], name: string): Promise<number> => (await value<number>(app, sql`SELECT id FROM goods WHERE name = ${name}`)) ?? 0;
+const posterCount = (app: TestServer['app']) => value(app, sql`SELECT count(*) FROM posters`);
 
 /** The poster's address, after checking that it serves a PNG of the given size. */
 async function poster(app: TestServer['app'], answer: { code: number; data?: unknown }, size: { width: number; height: number }): Promise<string> {
@@ -29,47 +30,47 @@ async function poster(app: TestServer['app'], answer: { code: number; data?: unk
 
 describe('posters', () => {
   it('draws a goods poster once for its inputs, at an address that stays the same', async () => {
-    const app = start();
+    const app = await start();
     const token = await signIn(app, DEMO);
-    const share = () => call(app, 'goods/share', { goodsId: goodsId(app, '墨竹清风'), goodsImage: '/media/art/goods-8.svg', inviteCode: 'QVDEMO01' }, token);
+    const share = async () => call(app, 'goods/share', { goodsId: await goodsId(app, '墨竹清风'), goodsImage: '/media/art/goods-8.svg', inviteCode: 'QVDEMO01' }, token);
     const first = await poster(app, await share(), SHARE_POSTER);
     expect(await poster(app, await share(), SHARE_POSTER)).toBe(first);
-    expect(posterCount(app)).toBe(1);
-    const other = await call(app, 'goods/share', { goodsId: goodsId(app, '好运锦鲤'), goodsImage: '' }, token);
+    expect(await posterCount(app)).toBe(1);
+    const other = await call(app, 'goods/share', { goodsId: await goodsId(app, '好运锦鲤'), goodsImage: '' }, token);
     expect(other.data).not.toBe(first);
   });
 
   it("shows the user's own invite code, whatever the body says, and a picture of the goods' own", async () => {
-    const app = start();
+    const app = await start();
     const token = await signIn(app, DEMO);
-    const id = goodsId(app, '墨竹清风');
+    const id = await goodsId(app, '墨竹清风');
     const honest = await call(app, 'goods/share', { goodsId: id, goodsImage: '/media/art/goods-8.svg', inviteCode: 'QVDEMO01' }, token);
     const claimed = await call(app, 'goods/share', { goodsId: id, goodsImage: 'http://169.254.169.254/latest', inviteCode: 'SOMEONE9' }, token);
     expect(claimed.data).toBe(honest.data);
   });
 
   it('draws a poster of an owned copy, and refuses a copy of someone else', async () => {
-    const app = start();
+    const app = await start();
     const token = await signIn(app, DEMO);
-    const owner = app.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO);
-    const mine = app.db.prepare('SELECT id FROM collections WHERE user_id = ? LIMIT 1').pluck().get(owner) as number;
-    const theirs = app.db.prepare('SELECT id FROM collections WHERE user_id <> ? LIMIT 1').pluck().get(owner) as number;
+    const owner = await value<number>(app, sql`SELECT id FROM users WHERE phone = ${DEMO}`);
+    const mine = (await value<number>(app, sql`SELECT id FROM collections WHERE user_id = ${owner} LIMIT 1`)) ?? 0;
+    const theirs = (await value<number>(app, sql`SELECT id FROM collections WHERE user_id <> ${owner} LIMIT 1`)) ?? 0;
     const body = (collectionId: number) => ({ collectionId, collectionImage: '', collectionName: '假名', collectionNumber: 'X', collectionNickname: 'Y' });
     await poster(app, await call(app, 'collection/share', body(mine), token), SHARE_POSTER);
     expect(await call(app, 'collection/share', body(theirs), token)).toEqual({ code: 404, extMessage: '藏品不存在或已转赠' });
   });
 
   it('draws the invite poster of the user, each user their own', async () => {
-    const app = start();
-    const [first, second] = makeBuyers(app, 2);
+    const app = await start();
+    const [first, second] = await makeBuyers(app, 2);
     const a = await poster(app, await call(app, 'invite/inviteImage', {}, first.token), INVITE_POSTER);
     const b = await poster(app, await call(app, 'invite/inviteImage', {}, second.token), INVITE_POSTER);
     expect(a).not.toBe(b);
   });
 
   it('draws again when the invite page changes, since the QR code leads there', async () => {
-    const app = start({ commerce: { inviteUrl: 'https://a.example/invite.html' } });
-    const elsewhere = testServer({ commerce: { inviteUrl: 'https://b.example/invite.html' } }).app;
+    const app = await start({ commerce: { inviteUrl: 'https://a.example/invite.html' } });
+    const elsewhere = (await testServer({ commerce: { inviteUrl: 'https://b.example/invite.html' } })).app;
     try {
       const addressOn = async (shop: TestServer['app']) => (await call(shop, 'invite/inviteImage', {}, await signIn(shop, DEMO))).data;
       expect(await addressOn(app)).not.toBe(await addressOn(elsewhere));
@@ -83,7 +84,7 @@ describe('posters', () => {
   });
 
   it('serves nothing for an address it did not give', async () => {
-    const app = start();
+    const app = await start();
     expect((await app.inject({ url: `/posters/${'0'.repeat(40)}.png` })).statusCode).toBe(404);
     expect((await app.inject({ url: '/posters/..%2F..%2Fpackage.json' })).statusCode).toBe(404);
   });
@@ -91,7 +92,7 @@ describe('posters', () => {
 
 describe('invites', () => {
   it('counts and lists the invitees of the demo user, verified and not, newest first', async () => {
-    const app = start();
+    const app = await start();
     const token = await signIn(app, DEMO);
     expect((await call(app, 'invite/userInvite', {}, token)).data).toEqual({ inviteNum: 3, inviteAuthNum: 1 });
     const page = (await call(app, 'invite/pageList', { page: 1, size: 10 }, token)).data as Page<InviteRecord>;
@@ -104,8 +105,8 @@ describe('invites', () => {
   });
 
   it('records an invite made at sign-up and counts its verification', async () => {
-    const app = start();
-    const [inviter] = makeBuyers(app, 1);
+    const app = await start();
+    const [inviter] = await makeBuyers(app, 1);
     const token = await signIn(app, '13811112222', inviter.account.invite_code);
     const counts = async () => (await call(app, 'invite/userInvite', {}, inviter.token)).data as InviteCounts;
     expect(await counts()).toEqual({ inviteNum: 1, inviteAuthNum: 0 });
@@ -114,9 +115,9 @@ describe('invites', () => {
   });
 
   it("shows a user who invited nobody empty counts, and never another user's invitees", async () => {
-    const app = start();
-    const [loner] = makeBuyers(app, 1);
-    const demo = app.db.prepare('SELECT uuid FROM users WHERE phone = ?').pluck().get(DEMO) as string;
+    const app = await start();
+    const [loner] = await makeBuyers(app, 1);
+    const demo = (await value<string>(app, sql`SELECT uuid FROM users WHERE phone = ${DEMO}`)) ?? '';
     expect((await call(app, 'invite/userInvite', {}, loner.token)).data).toEqual({ inviteNum: 0, inviteAuthNum: 0 });
     expect((await call(app, 'invite/pageList', { page: 1, size: 10 }, loner.token)).data).toEqual({ records: [] });
     expect(await call(app, 'invite/pageList', { page: 1, size: 10, fromUserUuid: demo }, loner.token)).toEqual({ code: 403, extMessage: '无权操作' });

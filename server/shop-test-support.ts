@@ -2,7 +2,8 @@
 // signing in as one of them, and reading payloads.
 import type { FastifyInstance } from 'fastify';
 import type { Envelope } from '../src/api';
-import { signIn, testServer, type TestServer } from './test-support';
+import { sql } from './store/store';
+import { rows, signIn, testServer, type TestServer } from './test-support';
 
 /** The seeded users by what the tests need them for. */
 export const PHONES = {
@@ -20,16 +21,16 @@ export interface Member {
 }
 
 /** A test server whose sign-ins are not rate limited, since the tests sign in several users. */
-export const shopServer = (): TestServer => testServer({ smsSendLimit: false });
+export const shopServer = (): Promise<TestServer> => testServer({ smsSendLimit: false });
 
-export function memberRow(app: FastifyInstance, phone: string): Omit<Member, 'token'> {
-  const row = app.db.prepare('SELECT id, uuid FROM users WHERE phone = ?').get(phone) as Omit<Member, 'token'> | undefined;
+export async function memberRow(app: FastifyInstance, phone: string): Promise<Omit<Member, 'token'>> {
+  const [row] = await rows(app, sql<Omit<Member, 'token'>>`SELECT id, uuid FROM users WHERE phone = ${phone}`);
   if (!row) throw new Error(`no user ${phone}`);
   return row;
 }
 
 export async function member(app: FastifyInstance, phone: string): Promise<Member> {
-  return { ...memberRow(app, phone), token: await signIn(app, phone) };
+  return { ...(await memberRow(app, phone)), token: await signIn(app, phone) };
 }
 
 /** The payload of a successful answer; fails the test on any other. */
@@ -47,7 +48,7 @@ export interface TwoMembers {
 
 /** A shop server, handed to `started` before anyone signs in, with two demo users signed in. */
 export async function twoMembers(started: (server: TestServer) => void): Promise<TwoMembers> {
-  const server = shopServer();
+  const server = await shopServer();
   started(server);
   return { ...server, me: await member(server.app, PHONES.collector), other: await member(server.app, PHONES.second) };
 }

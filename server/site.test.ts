@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { NOTICE_PICTURE } from './seed';
-import { call, testServer, type TestServer } from './test-support';
+import { NOTICE_PICTURE } from './seeds/demoShop';
+import { sql } from './store/store';
+import { call, column, testServer, type TestServer } from './test-support';
 
 let server: TestServer;
 afterEach(() => server.app.close());
@@ -14,7 +15,7 @@ describe('agreement pages', () => {
     { url: '/pages/user-agreement.html', title: 'Quillvane 用户协议' },
     { url: '/pages/privacy-policy.html', title: 'Quillvane 隐私政策' },
   ])('serves $title', async ({ url, title }) => {
-    server = testServer();
+    server = await testServer();
     const response = await server.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -29,7 +30,7 @@ describe('demo pictures', () => {
     { url: '/media/art/goods-1.svg', size: 'width="750" height="750"' },
     { url: '/media/banner/banner-1.svg', size: 'width="750" height="360"' },
   ])('draws $url', async ({ url, size }) => {
-    server = testServer();
+    server = await testServer();
     const first = await server.app.inject({ method: 'GET', url });
     expect(first.headers['content-type']).toBe('image/svg+xml');
     expect(first.body).toContain(size);
@@ -39,22 +40,22 @@ describe('demo pictures', () => {
   it.each(['/media/art/../../etc.svg', '/media/poster/goods-1.svg', '/media/art/goods-1.png', '/media/art/Goods.svg'])(
     'refuses %s',
     async (url) => {
-      server = testServer();
+      server = await testServer();
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     },
   );
 
   it('names only pictures it can draw in the seeds', async () => {
-    server = testServer();
-    const urls = server.app.db.prepare('SELECT url FROM pictures UNION SELECT logo FROM companies').pluck().all() as string[];
+    server = await testServer();
+    const urls = await column<string>(server.app, sql`SELECT url FROM pictures UNION SELECT logo FROM companies`);
     for (const url of urls) expect((await server.app.inject({ method: 'GET', url })).statusCode, url).toBe(200);
   });
 });
 
 describe('notice pictures', () => {
   it('are pictures the built client serves (static/ is copied into dist/)', async () => {
-    server = testServer({ staticDir: fileURLToPath(new URL('../static', import.meta.url)) });
-    const contents = server.app.db.prepare('SELECT content FROM notices').pluck().all() as string[];
+    server = await testServer({ staticDir: fileURLToPath(new URL('../static', import.meta.url)) });
+    const contents = await column<string>(server.app, sql`SELECT content FROM notices`);
     const sources = contents.flatMap((content) => [...content.matchAll(/<img\b[^>]*\bsrc="?([^"\s>]+)/g)].map((match) => match[1]));
     expect(sources).toContain(NOTICE_PICTURE);
     for (const src of sources) {
@@ -71,7 +72,7 @@ describe('the built client', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('is served at / beside the api', async () => {
-    server = testServer({ staticDir: dir });
+    server = await testServer({ staticDir: dir });
     const page = await server.app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<title>Quillvane</title>');

@@ -1,11 +1,50 @@
-// Helpers for the server's tests: a server on an in-memory database with a clock the test moves,
-// and short ways to call endpoints and sign in.
+// Helpers for the server's tests: a server with a clock the test moves, on the engine of this
+// test run (an in-memory SQLite database, or a fresh PostgreSQL database of the cluster that
+// server/test-postgres.ts started), short ways to call endpoints and sign in, and to read the
+// database.
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { BodyOf, EndpointPath, Envelope } from '../src/api';
+import type { RawBuilder } from 'kysely';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { checkPayload, type BodyOf, type EndpointPath, type Envelope } from '../src/api';
 import { buildServer, type ServerOptions } from './app';
+import { all, one, openStore, run, type Store } from './store/store';
 
 /** 2024-03-01 10:00:00 in Asia/Shanghai, the shop's zone (the tests' host is in America/New_York). */
 export const START = new Date('2024-03-01T10:00:00+08:00').getTime();
+
+/** The PostgreSQL cluster this run tests against; undefined for SQLite. */
+const postgresUrl: string | undefined = inject('postgresUrl');
+export const TEST_ENGINE = postgresUrl ? 'postgres' : 'sqlite';
+
+/**
+ * Where a test server keeps its data. On PostgreSQL each server gets a database of its own, and a
+ * SQLite file named by the test stands for the database of that name, so that servers started
+ * on the same file share their data as they would on SQLite.
+ */
+export async function testDatabase(dbFile?: string): Promise<Pick<ServerOptions, 'dbFile' | 'databaseUrl'>> {
+  if (!postgresUrl) return { dbFile: dbFile ?? ':memory:' };
+  const name = `qv_${dbFile && dbFile !== ':memory:' ? createHash('sha256').update(dbFile).digest('hex').slice(0, 20) : randomBytes(10).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  try {
+    const exists = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    // The name is made here of hex digits only.
+    if (exists.rowCount === 0) await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  return { databaseUrl: url.toString() };
+}
+
+/** A store of its own on the engine of this run, for tests that build an app by hand. */
+export async function testStore(): Promise<Store> {
+  const { dbFile, databaseUrl } = await testDatabase();
+  return openStore({ file: dbFile, url: databaseUrl, poolSize: 4 });
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -13,10 +52,64 @@ export interface TestServer {
   advance(ms: number): void;
 }
 
-export function testServer(options: Omit<ServerOptions, 'now'> = {}): TestServer {
-  let time = START;
-  const app = buildServer({ dbFile: ':memory:', smsSandbox: true, ...options, now: () => time });
+/** A test server whose clock starts at `clockStart` and moves only when the test moves it. */
+export async function testServer(options: Omit<ServerOptions, 'now'> = {}, clockStart = START): Promise<TestServer> {
+  let time = clockStart;
+  const app = await buildServer({ smsSandbox: true, ...options, ...(await testDatabase(options.dbFile)), poolSize: 4, now: () => time });
   return { app, advance: (ms) => void (time += ms) };
+}
+
+export interface TestInstances {
+  /** The instances, serving one database; on SQLite one in-memory instance stands for all of them. */
+  apps: FastifyInstance[];
+  /** Moves the clock they share forward. */
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+/** Keys every instance of a shop shares: codes, payment requests and receipts of one are good on all. */
+export const SHARED_KEYS = {
+  smsCodeSecret: 'the-code-secret-of-the-test-shop',
+  merchantKey: 'the-merchant-key-of-the-test-shop',
+  appleKey: 'the-apple-key-of-the-test-shop',
+};
+
+/**
+ * `count` server instances of one shop. On PostgreSQL they are separate instances with pools of
+ * their own on one database, so their requests meet only in the database, as on separate
+ * machines; an in-memory SQLite database has one process, so there one instance serves them all.
+ */
+export async function testInstances(count: number, options: Omit<ServerOptions, 'now'> = {}): Promise<TestInstances> {
+  let time = START;
+  const location = await testDatabase();
+  const shared: ServerOptions = {
+    smsSandbox: true,
+    smsSendLimit: false,
+    smsCodeSecret: SHARED_KEYS.smsCodeSecret,
+    ...options,
+    commerce: { wechatMerchant: { key: SHARED_KEYS.merchantKey }, appleSandboxKey: SHARED_KEYS.appleKey, ...options.commerce },
+    ...location,
+    poolSize: 4,
+    now: () => time,
+  };
+  const apps: FastifyInstance[] = [];
+  const distinct = location.databaseUrl ? count : 1;
+  // One after the other, as a rolling start: the first migrates and seeds, the others find it done.
+  for (let i = 0; i < distinct; i++) apps.push(await buildServer(shared));
+  return {
+    apps: Array.from({ length: count }, (_, i) => apps[i % apps.length]),
+    advance: (ms) => void (time += ms),
+    close: async () => void (await Promise.all(apps.map((app) => app.close()))),
+  };
+}
+
+/**
+ * Fails the test when a successful answer's payload does not fit the endpoint's payload schema:
+ * the one place where the tests hold every answer to the contract.
+ */
+export function expectPayloadFits(path: EndpointPath, answer: Envelope): void {
+  if (answer.code !== 200 || answer.data === undefined) return;
+  if (!checkPayload(path, answer.data)) throw new Error(`the payload of ${path} does not fit its schema: ${JSON.stringify(answer.data)}`);
 }
 
 export async function call<P extends EndpointPath>(
@@ -24,22 +117,25 @@ export async function call<P extends EndpointPath>(
   path: P,
   body?: BodyOf<P>,
   token?: string,
+  headers: Record<string, string> = {},
 ): Promise<Envelope> {
   const response = await app.inject({
     method: 'POST',
     url: `/api/${path}`,
-    headers: token === undefined ? {} : { 'x-apptoken': token },
+    headers: token === undefined ? headers : { ...headers, 'x-apptoken': token },
     ...(body === undefined ? {} : { payload: body as object }),
   });
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}`);
-  return response.json<Envelope>();
+  const answer = response.json<Envelope>();
+  expectPayloadFits(path, answer);
+  return answer;
 }
 
 /** Sends a code to `phone` and answers the code the sandbox received. */
 export async function requestCode(app: FastifyInstance, phone: string): Promise<string> {
   const sent = await call(app, 'user/sendSms', { phone });
   if (sent.code !== 200) throw new Error(`sendSms failed: ${sent.extMessage}`);
-  const code = app.smsOutbox?.lastCodeFor(phone);
+  const code = await app.smsOutbox?.lastCodeFor(phone);
   if (!code) throw new Error(`no code in the outbox for ${phone}`);
   return code;
 }
@@ -51,3 +147,20 @@ export async function signIn(app: FastifyInstance, phone: string, inviteCode = '
   if (answer.code !== 200 || typeof answer.data !== 'string') throw new Error(`login failed: ${answer.extMessage}`);
   return answer.data;
 }
+
+/** The rows a query of the server's database answers. */
+export const rows = <T>(app: FastifyInstance, query: RawBuilder<T>): Promise<T[]> => all(app.store.db, query);
+
+/** The first column of the first row a query answers (undefined for none). */
+export async function value<T = unknown>(app: FastifyInstance, query: RawBuilder<unknown>): Promise<T | undefined> {
+  const first = (await one(app.store.db, query)) as Record<string, T> | undefined;
+  return first && Object.values(first)[0];
+}
+
+/** The first column of every row. */
+export async function column<T = unknown>(app: FastifyInstance, query: RawBuilder<unknown>): Promise<T[]> {
+  return ((await all(app.store.db, query)) as Record<string, T>[]).map((row) => Object.values(row)[0]);
+}
+
+/** Runs a writing statement on the server's database; answers how many rows it changed. */
+export const exec = (app: FastifyInstance, query: RawBuilder<unknown>): Promise<number> => run(app.store.db, query);

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Collection, Envelope, Page, TransferRecord, User } from '../src/api';
-import { isIdCard } from './identity';
-import { DEFAULT_LOOKUP_BUDGET } from './lookups';
+import { isIdCard } from './domain/identity';
+import { DEFAULT_LOOKUP_BUDGET } from './domain/lookups';
 import { dataOf, member, memberRow, PHONES, shopServer, type Member } from './shop-test-support';
-import { call, START, type TestServer } from './test-support';
-import { HOUR, SECOND, ShopTime } from './time';
-import { TRANSFER_HOLD } from './transfers';
+import { sql } from './store/store';
+import { call, column, exec, rows, START, value, type TestServer } from './test-support';
+import { HOUR, SECOND, ShopTime } from './domain/time';
+import { TRANSFER_HOLD } from './domain/transfers';
 
 let server: TestServer;
 afterEach(() => server.app.close());
@@ -13,7 +14,7 @@ afterEach(() => server.app.close());
 type App = TestServer['app'];
 
 async function start(): Promise<{ app: App; advance: TestServer['advance']; me: Member }> {
-  server = shopServer();
+  server = await shopServer();
   return { ...server, me: await member(server.app, PHONES.collector) };
 }
 
@@ -25,14 +26,19 @@ const passOn = (app: App, who: Member, collectionId: number, toUserUuid: string)
 const sent = async (app: App, who: Member, page = 1): Promise<TransferRecord[]> =>
   dataOf<Page<TransferRecord>>(await call(app, 'collectionPassOn/pageList', { page, size: 10, fromUserUuid: who.uuid }, who.token)).records;
 
-const holderOf = (app: App, collectionId: number): number =>
-  app.db.prepare('SELECT user_id FROM collections WHERE id = ?').pluck().get(collectionId) as number;
-const transferCount = (app: App): number => app.db.prepare('SELECT count(*) FROM transfers').pluck().get() as number;
+const holderOf = (app: App, collectionId: number): Promise<number | undefined> =>
+  value<number>(app, sql`SELECT user_id FROM collections WHERE id = ${collectionId}`);
+const transferCount = (app: App): Promise<number | undefined> => value<number>(app, sql`SELECT count(*) FROM transfers`);
 
 /** The caller's copies generated more, respectively less, than 48 hours ago. */
-function copiesOf(app: App, userId: number): { old: number; young: number } {
-  const pick = (sql: string) => app.db.prepare(`SELECT id FROM collections WHERE user_id = ? AND ${sql} ORDER BY id LIMIT 1`).pluck().get(userId) as number;
-  return { old: pick("gmt_create < datetime('2024-03-01 10:00:00', '-48 hours')"), young: pick("gmt_create > datetime('2024-03-01 10:00:00', '-48 hours')") };
+async function copiesOf(app: App, userId: number): Promise<{ old: number; young: number }> {
+  const holdStart = new ShopTime(() => START - TRANSFER_HOLD).text();
+  const pick = async (older: boolean) =>
+    (await value<number>(
+      app,
+      sql`SELECT id FROM collections WHERE user_id = ${userId} AND ${older ? sql`gmt_create < ${holdStart}` : sql`gmt_create > ${holdStart}`} ORDER BY id LIMIT 1`,
+    )) ?? 0;
+  return { old: await pick(true), young: await pick(false) };
 }
 
 describe('user/getUserinfoByPhone', () => {
@@ -43,7 +49,7 @@ describe('user/getUserinfoByPhone', () => {
   ])('answers of $who only what the transfer sheet shows', async ({ phone, isActive, isCertification }) => {
     const { app, me } = await start();
     const found = dataOf<User>(await lookUp(app, me, phone));
-    const row = app.db.prepare('SELECT uuid, nickname, phone, invite_code, chain_address FROM users WHERE phone = ?').get(phone) as Record<string, string>;
+    const [row] = await rows(app, sql<Record<string, string>>`SELECT uuid, nickname, phone, invite_code, chain_address FROM users WHERE phone = ${phone}`);
     expect(found).toEqual({ uuid: row.uuid, headImage: '', nickname: row.nickname, isActive, isCertification });
     const answered = JSON.stringify(found);
     for (const secret of [row.phone, row.invite_code, row.chain_address]) expect(answered).not.toContain(secret);
@@ -77,7 +83,7 @@ describe('collectionPassOn/passOn', () => {
   it('moves the copy to the recipient and records the transfer', async () => {
     const { app, advance, me } = await start();
     const recipient = await member(app, PHONES.verified);
-    const { old } = copiesOf(app, me.id);
+    const { old } = (await copiesOf(app, me.id));
     advance(HOUR);
     expect(await passOn(app, me, old, recipient.uuid)).toEqual({ code: 200, data: true, extMessage: '' });
     expect(await call(app, 'collection/detail', { id: old }, me.token)).toEqual({ code: 404, extMessage: '藏品不存在或已转赠' });
@@ -89,23 +95,24 @@ describe('collectionPassOn/passOn', () => {
       fromUserUuid: me.uuid,
       toUserUuid: recipient.uuid,
       gmtCreate: '2024-03-01 11:00:00',
-      toUser: { uuid: recipient.uuid, phone: PHONES.verified, nickname: '青鸟' },
+      // The recipient's number is masked as the invite records mask it.
+      toUser: { uuid: recipient.uuid, phone: '137****7000', nickname: '青鸟' },
       collection: { id: old, ossUrl: received.ossUrl, extend: received.extend },
     });
   });
 
   it('holds a copy back for 48 hours after it was generated, to the second', async () => {
     const { app, advance, me } = await start();
-    const recipient = memberRow(app, PHONES.verified);
-    const { young } = copiesOf(app, me.id);
-    const generated = app.db.prepare('SELECT gmt_create FROM collections WHERE id = ?').pluck().get(young) as string;
+    const recipient = (await memberRow(app, PHONES.verified));
+    const { young } = (await copiesOf(app, me.id));
+    const generated = (await value<string>(app, sql`SELECT gmt_create FROM collections WHERE id = ${young}`)) ?? '';
     const age = START - (new ShopTime(() => START).instant(generated) ?? NaN);
     advance(TRANSFER_HOLD - age - SECOND);
     expect(await passOn(app, me, young, recipient.uuid)).toEqual({ code: 400, extMessage: '未满48小时，暂不可转赠' });
-    expect([holderOf(app, young), transferCount(app)]).toEqual([me.id, 1]);
+    expect([(await holderOf(app, young)), (await transferCount(app))]).toEqual([me.id, 1]);
     advance(SECOND);
     expect((await passOn(app, me, young, recipient.uuid)).code).toBe(200);
-    expect(holderOf(app, young)).toBe(recipient.id);
+    expect((await holderOf(app, young))).toBe(recipient.id);
   });
 
   it.each([
@@ -115,32 +122,32 @@ describe('collectionPassOn/passOn', () => {
     { case: 'to a user that does not exist', to: 'nobody', answer: '受赠用户不存在' },
   ])('refuses a transfer $case and leaves the copy where it was', async ({ to, answer }) => {
     const { app, me } = await start();
-    const { old } = copiesOf(app, me.id);
-    const uuid = to === 'self' ? me.uuid : to === 'nobody' ? '00000000-0000-4000-8000-000000000000' : memberRow(app, to).uuid;
+    const { old } = (await copiesOf(app, me.id));
+    const uuid = to === 'self' ? me.uuid : to === 'nobody' ? '00000000-0000-4000-8000-000000000000' : (await memberRow(app, to)).uuid;
     expect(await passOn(app, me, old, uuid)).toMatchObject({ extMessage: answer });
-    expect([holderOf(app, old), transferCount(app)]).toEqual([me.id, 1]);
+    expect([(await holderOf(app, old)), (await transferCount(app))]).toEqual([me.id, 1]);
   });
 
   it("refuses to pass on another user's copy", async () => {
     const { app, me } = await start();
-    const owner = memberRow(app, PHONES.second);
-    const { old } = copiesOf(app, owner.id);
-    expect(await passOn(app, me, old, memberRow(app, PHONES.verified).uuid)).toEqual({ code: 404, extMessage: '藏品不存在或已转赠' });
-    expect(holderOf(app, old)).toBe(owner.id);
+    const owner = (await memberRow(app, PHONES.second));
+    const { old } = (await copiesOf(app, owner.id));
+    expect(await passOn(app, me, old, (await memberRow(app, PHONES.verified)).uuid)).toEqual({ code: 404, extMessage: '藏品不存在或已转赠' });
+    expect((await holderOf(app, old))).toBe(owner.id);
   });
 
   it('moves a copy exactly once under twenty concurrent transfers to two recipients', async () => {
     const { app, me } = await start();
-    app.db.prepare('UPDATE users SET is_certification = 1 WHERE phone = ?').run(PHONES.second);
-    const recipients = [memberRow(app, PHONES.verified), memberRow(app, PHONES.second)];
-    const { old } = copiesOf(app, me.id);
+    await exec(app, sql`UPDATE users SET is_certification = 1 WHERE phone = ${PHONES.second}`);
+    const recipients = [(await memberRow(app, PHONES.verified)), (await memberRow(app, PHONES.second))];
+    const { old } = (await copiesOf(app, me.id));
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => passOn(app, me, old, recipients[i % 2].uuid)));
     const moved = answers.filter((answer) => answer.code === 200);
     expect(moved).toHaveLength(1);
     expect(answers.filter((answer) => answer.extMessage === '藏品不存在或已转赠')).toHaveLength(19);
-    const records = app.db.prepare('SELECT to_user_id FROM transfers WHERE collection_id = ?').pluck().all(old);
-    expect(records).toEqual([holderOf(app, old)]);
-    expect(recipients.map((recipient) => recipient.id)).toContain(holderOf(app, old));
+    const records = await column(app, sql`SELECT to_user_id FROM transfers WHERE collection_id = ${old}`);
+    expect(records).toEqual([(await holderOf(app, old))]);
+    expect(recipients.map((recipient) => recipient.id)).toContain((await holderOf(app, old)));
   });
 });
 
@@ -149,10 +156,10 @@ describe('collectionPassOn/pageList', () => {
     const { app, advance, me } = await start();
     const recipient = await member(app, PHONES.verified);
     const [seeded] = await sent(app, me);
-    expect(seeded).toMatchObject({ fromUserUuid: me.uuid, toUser: { phone: PHONES.verified, nickname: '青鸟' }, collection: { extend: { goodsName: '好运锦鲤' } } });
+    expect(seeded).toMatchObject({ fromUserUuid: me.uuid, toUser: { phone: '137****7000', nickname: '青鸟' }, collection: { extend: { goodsName: '好运锦鲤' } } });
     expect(await sent(app, recipient)).toEqual([]);
     advance(HOUR);
-    await passOn(app, me, copiesOf(app, me.id).old, recipient.uuid);
+    await passOn(app, me, (await copiesOf(app, me.id)).old, recipient.uuid);
     expect((await sent(app, me)).map((record) => record.id)).toEqual([seeded.id + 1, seeded.id]);
     expect(await sent(app, me, 2)).toEqual([]);
   });
@@ -170,19 +177,19 @@ describe('collectionPassOn/pageList', () => {
 
 describe('the seeded recipients', () => {
   it('are one verified, one unverified and one blocked user, their identity numbers valid', async () => {
-    server = shopServer();
-    const rows = server.app.db
-      .prepare(
-        `SELECT phone, is_certification AS verified, is_active AS active, id_card AS idCard FROM users
-         LEFT JOIN certifications ON certifications.user_id = users.id WHERE phone IN (?, ?, ?) ORDER BY phone DESC`,
-      )
-      .all(PHONES.verified, PHONES.unverified, PHONES.blocked) as { phone: string; verified: number; active: number; idCard: string | null }[];
-    expect(rows.map(({ phone, verified, active }) => [phone, verified, active])).toEqual([
+    server = await shopServer();
+    const recipients = await rows(
+      server.app,
+      sql<{ phone: string; verified: number; active: number }>`SELECT phone, is_certification AS verified, is_active AS active FROM users
+        LEFT JOIN certifications ON certifications.user_id = users.id
+        WHERE phone IN (${PHONES.verified}, ${PHONES.unverified}, ${PHONES.blocked}) ORDER BY phone DESC`,
+    );
+    expect(recipients.map(({ phone, verified, active }) => [phone, verified, active])).toEqual([
       [PHONES.verified, 1, 1],
       [PHONES.unverified, 0, 1],
       [PHONES.blocked, 1, 0],
     ]);
-    const idCards = server.app.db.prepare('SELECT id_card FROM certifications').pluck().all() as string[];
+    const idCards = await column<string>(server.app, sql`SELECT id_card FROM certifications`);
     expect(idCards.length).toBeGreaterThanOrEqual(3);
     expect(idCards.filter((idCard) => !isIdCard(idCard))).toEqual([]);
   });

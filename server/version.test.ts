@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PACKAGE_BYTES, packageBytes, requestedRange } from './downloads';
-import { compareVersions } from './routes/version';
-import { call, testServer, type TestServer } from './test-support';
+import { PACKAGE_BYTES, packageBytes, requestedRange } from './http/downloads';
+import { compareVersions } from './http/routes/version';
+import { sql } from './store/store';
+import { call, exec, testServer, type TestServer } from './test-support';
 
 let server: TestServer | undefined;
 afterEach(async () => {
   await server?.app.close();
   server = undefined;
 });
-const start = () => (server = testServer()).app;
+const start = async () => (server = await testServer()).app;
 
 const PACKAGE = '/downloads/quillvane-0.0.2.apk';
 
@@ -20,15 +21,16 @@ describe('version/check', () => {
     { systemType: 'android', versionCode: '0.1', data: undefined },
     { systemType: 'ios', versionCode: '1.0.0', data: undefined },
   ] as const)('answers a phone on $systemType $versionCode', async ({ systemType, versionCode, data }) => {
-    const app = start();
+    const app = await start();
     expect((await call(app, 'version/check', { systemType, versionCode })).data).toEqual(data);
   });
 
   it('answers the newest version of the system, compared by number', async () => {
-    const app = start();
-    const add = app.db.prepare("INSERT INTO versions (system_type, version_code, download_url, gmt_create) VALUES ('android', ?, ?, '')");
-    add.run('0.0.10', '/downloads/quillvane-0.0.10.apk');
-    add.run('0.0.9', '/downloads/quillvane-0.0.9.apk');
+    const app = await start();
+    const add = (version: string) =>
+      exec(app, sql`INSERT INTO versions (system_type, version_code, download_url, gmt_create) VALUES ('android', ${version}, ${`/downloads/quillvane-${version}.apk`}, '')`);
+    await add('0.0.10');
+    await add('0.0.9');
     expect((await call(app, 'version/check', { systemType: 'android', versionCode: '0.0.1' })).data).toMatchObject({ versionCode: '0.0.10' });
   });
 
@@ -46,7 +48,7 @@ describe('the package download', () => {
   const get = (app: TestServer['app'], headers: Record<string, string> = {}) => app.inject({ url: PACKAGE, headers });
 
   it('serves the whole package, saying it takes ranges', async () => {
-    const app = start();
+    const app = await start();
     const response = await get(app);
     expect(response.statusCode).toBe(200);
     expect(response.headers).toMatchObject({
@@ -58,7 +60,7 @@ describe('the package download', () => {
   });
 
   it('resumes a broken download from the byte it stopped at', async () => {
-    const app = start();
+    const app = await start();
     const whole = (await get(app)).rawPayload;
     const first = await get(app, { range: 'bytes=0-999999' });
     const rest = await get(app, { range: 'bytes=1000000-', 'if-range': String(first.headers.etag) });
@@ -68,7 +70,7 @@ describe('the package download', () => {
   });
 
   it('answers 416 for a range past the end, and the whole package when If-Range names another version', async () => {
-    const app = start();
+    const app = await start();
     const past = await get(app, { range: `bytes=${PACKAGE_BYTES}-` });
     expect(past.statusCode).toBe(416);
     expect(past.headers['content-range']).toBe(`bytes */${PACKAGE_BYTES}`);
@@ -78,7 +80,7 @@ describe('the package download', () => {
   });
 
   it('serves only the packages that versions name', async () => {
-    const app = start();
+    const app = await start();
     expect((await app.inject({ url: '/downloads/other.apk' })).statusCode).toBe(404);
   });
 

@@ -2,9 +2,9 @@
 // to pass on and some still within the 48-hour hold, and one copy already passed on.
 import { randomBytes } from 'node:crypto';
 import { orderStatus, wechatPayType } from '../../src/api';
-import { collectNumber } from '../collections';
-import type { Db } from '../db';
-import { DAY, HOUR, type ShopTime } from '../time';
+import { collectNumber } from '../domain/collections';
+import { insertRow, one, run, sql, type Conn } from '../store/store';
+import { DAY, HOUR, type ShopTime } from '../domain/time';
 
 interface CopySeed {
   owner: string;
@@ -38,62 +38,55 @@ interface GoodsRef {
 
 const chainHash = (): string => `0x${randomBytes(32).toString('hex')}`;
 
-export function writeCollectionSeeds(db: Db, time: ShopTime): void {
+export async function writeCollectionSeeds(db: Conn, time: ShopTime): Promise<void> {
   const now = time.now();
-  const userQuery = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck();
-  const userId = (phone: string): number => {
-    const id = userQuery.get(phone);
-    if (id === undefined) throw new Error(`collection seed: no user ${phone}`);
-    return id;
+  const userId = async (phone: string): Promise<number> => {
+    const user = await one(db, sql<{ id: number }>`SELECT id FROM users WHERE phone = ${phone}`);
+    if (!user) throw new Error(`collection seed: no user ${phone}`);
+    return user.id;
   };
-  const goodsRef = db.prepare<[string], GoodsRef>(
-    `SELECT goods.id, price_cents, contract_hash, url FROM goods
-     JOIN goods_pictures ON goods_pictures.goods_id = goods.id JOIN pictures ON pictures.id = goods_pictures.picture_id
-     WHERE goods.name = ? ORDER BY goods_pictures.sort LIMIT 1`,
-  );
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (number, user_id, goods_id, goods_edition_number, pay_type, total_price_cents, status, pay_time, readable_at, gmt_create)
-     VALUES (@number, @userId, @goodsId, @edition, @payType, @price, @status, @created, @readableAt, @created)`,
-  );
-  const insertCopy = db.prepare(
-    `INSERT INTO collections (user_id, goods_id, order_id, edition_number, collect_number, chain_hash, contract_hash, oss_url, gmt_create, gmt_modified)
-     VALUES (@userId, @goodsId, @orderId, @edition, @collectNumber, @chainHash, @contractHash, @ossUrl, @created, @modified)`,
-  );
-  const insertTransfer = db.prepare('INSERT INTO transfers (collection_id, from_user_id, to_user_id, gmt_create) VALUES (?, ?, ?, ?)');
 
   const editions = new Map<number, number>();
-  copies.forEach((copy, index) => {
-    const goods = goodsRef.get(copy.goods);
+  for (const [index, copy] of copies.entries()) {
+    const goods = await one(
+      db,
+      sql<GoodsRef>`SELECT goods.id, price_cents, contract_hash, url FROM goods
+        JOIN goods_pictures ON goods_pictures.goods_id = goods.id JOIN pictures ON pictures.id = goods_pictures.picture_id
+        WHERE goods.name = ${copy.goods} ORDER BY goods_pictures.sort LIMIT 1`,
+    );
     if (!goods) throw new Error(`collection seed: no goods "${copy.goods}"`);
-    const buyer = userId(copy.owner);
+    const buyer = await userId(copy.owner);
     const edition = (editions.get(goods.id) ?? 0) + 1;
     editions.set(goods.id, edition);
     const generatedAt = now - copy.age;
     const created = time.text(generatedAt);
-    const orderId = insertOrder.run({
+    const orderId = await insertRow(db, 'orders', {
       number: `QVSEED${String(index + 1).padStart(6, '0')}`,
-      userId: buyer,
-      goodsId: goods.id,
-      edition,
-      payType: wechatPayType,
-      price: goods.price_cents,
+      user_id: buyer,
+      goods_id: goods.id,
+      goods_edition_number: edition,
+      pay_type: wechatPayType,
+      total_price_cents: goods.price_cents,
       status: orderStatus.completed,
-      created,
-      readableAt: generatedAt,
-    }).lastInsertRowid;
-    const passedOn = copy.passedOn && { to: userId(copy.passedOn.to), at: time.text(now - copy.passedOn.age) };
-    const copyId = insertCopy.run({
-      userId: passedOn?.to ?? buyer,
-      goodsId: goods.id,
-      orderId,
-      edition,
-      collectNumber: collectNumber(goods.id, edition),
-      chainHash: chainHash(),
-      contractHash: goods.contract_hash,
-      ossUrl: goods.url,
-      created,
-      modified: passedOn?.at ?? '',
-    }).lastInsertRowid;
-    if (passedOn) insertTransfer.run(copyId, buyer, passedOn.to, passedOn.at);
-  });
+      pay_time: created,
+      readable_at: generatedAt,
+      gmt_create: created,
+    });
+    const passedOn = copy.passedOn && { to: await userId(copy.passedOn.to), at: time.text(now - copy.passedOn.age) };
+    const copyId = await insertRow(db, 'collections', {
+      user_id: passedOn?.to ?? buyer,
+      goods_id: goods.id,
+      order_id: orderId,
+      edition_number: edition,
+      collect_number: collectNumber(goods.id, edition),
+      chain_hash: chainHash(),
+      contract_hash: goods.contract_hash,
+      oss_url: goods.url,
+      gmt_create: created,
+      gmt_modified: passedOn?.at ?? '',
+    });
+    if (passedOn) {
+      await run(db, sql`INSERT INTO transfers (collection_id, from_user_id, to_user_id, gmt_create) VALUES (${copyId}, ${buyer}, ${passedOn.to}, ${passedOn.at})`);
+    }
+  }
 }

@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import { CLIP_DIR, NEON_RAIN_CLIP } from '../clips';
+import { CLIP_DIR, NEON_RAIN_CLIP } from '../http/clips';
 
 const SIZE = 320;
 const FPS = 12;

@@ -2,9 +2,9 @@
 // too long for one line, items without a price both on sale and gone, and descriptions in rich
 // text with pictures of the built client (drawn by scripts/make-images.ts into static/image/).
 import { goodsStatus, pricedGoodsType } from '../../src/api';
-import { NEON_RAIN_CLIP } from '../clips';
-import type { GoodsSeed } from '../seed';
-import { DAY, HOUR } from '../time';
+import { NEON_RAIN_CLIP } from '../http/clips';
+import type { GoodsSeed } from './types';
+import { DAY, HOUR } from '../domain/time';
 
 const { onSale, notYetOnSale, soldOut } = goodsStatus;
 const unpricedType = 2;

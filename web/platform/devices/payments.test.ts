@@ -154,13 +154,13 @@ describe('the sheets against the reference server', () => {
 
   /** The server's sandbox reached as over the network, and a buyer with a readable unpaid order. */
   async function shop() {
-    server = testServer();
+    server = await testServer();
     const { app, advance } = server;
     const http = new FetchHttp(async (url, init) => {
       const answer = await app.inject({ method: 'POST', url: new URL(url).pathname, payload: String(init.body), headers: { 'content-type': 'application/json' } });
       return new Response(answer.body, { status: answer.statusCode });
     });
-    const [buyer] = makeBuyers(app, 1);
+    const [buyer] = await makeBuyers(app, 1);
     const goods = app.db.prepare("SELECT id, goods_number FROM goods WHERE name = '墨竹清风'").get() as { id: number; goods_number: string };
     const number = (await call(app, 'order/create', { goodsId: goods.id }, buyer.token)).data as string;
     advance(2000);

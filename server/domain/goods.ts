@@ -1,0 +1,179 @@
+// The goods of the shop as the client reads them: one record builder for the detail, the lists
+// and every record that carries a goods (favourites, orders), so they cannot disagree.
+import type { RawBuilder } from 'kysely';
+import { goodsStatus, type Company, type Goods } from '../../src/api/index';
+import { all, one, sql, type Conn, type Db } from '../store/store';
+import type { ShopTime } from './time';
+
+interface GoodsRow {
+  id: number;
+  name: string;
+  category_id: number;
+  company_id: number;
+  type: number;
+  status: number;
+  start_time: string;
+  stock: number;
+  limit_num: number;
+  price_cents: number;
+  sales_volume: number;
+  sort: number;
+  is_active: number;
+  classify_label: string;
+  content: string;
+  video_url: string;
+  video_oss_path: string;
+  chain_hash: string;
+  contract_hash: string;
+  goods_number: string;
+  gmt_create: string;
+  collect_num: number;
+}
+
+interface CompanyRow {
+  id: number;
+  name: string;
+  logo: string;
+  contacts: string;
+  phone: string;
+  status: number;
+  is_delete: number;
+  gmt_create: string;
+  gmt_modified: string;
+}
+
+/** A goods row with its favourite count, its company and one of its pictures (null when it has none). */
+interface GoodsPictureRow extends GoodsRow {
+  company_name: string | null;
+  company_logo: string;
+  company_contacts: string;
+  company_phone: string;
+  company_status: number;
+  company_is_delete: number;
+  company_gmt_create: string;
+  company_gmt_modified: string;
+  pic_url: string | null;
+  pic_width: number;
+  pic_height: number;
+  pic_source: string;
+}
+
+/**
+ * Goods chosen by `chosen` (a query of goods rows in list order), each with its company and its
+ * pictures, in one query: a row per picture, in the shop's order. The favourite count is always
+ * counted from the marks themselves, never kept beside them, so no interleaving of saves and
+ * cancels can make it drift.
+ */
+const goodsWithPictures = (chosen: RawBuilder<unknown>) => sql<GoodsPictureRow>`
+  SELECT g.*, (SELECT count(*) FROM favourites WHERE favourites.goods_id = g.id) AS collect_num,
+    c.name AS company_name, c.logo AS company_logo, c.contacts AS company_contacts, c.phone AS company_phone,
+    c.status AS company_status, c.is_delete AS company_is_delete, c.gmt_create AS company_gmt_create,
+    c.gmt_modified AS company_gmt_modified,
+    p.url AS pic_url, p.width AS pic_width, p.height AS pic_height, p.source AS pic_source
+  FROM (${chosen}) g
+  LEFT JOIN companies c ON c.id = g.company_id
+  LEFT JOIN goods_pictures gp ON gp.goods_id = g.id
+  LEFT JOIN pictures p ON p.id = gp.picture_id
+  ORDER BY g.sort, g.id, gp.sort, p.id`;
+
+export function companyRecord(row: CompanyRow): Company {
+  return {
+    id: row.id,
+    name: row.name,
+    logo: row.logo,
+    contacts: row.contacts,
+    phone: row.phone,
+    status: row.status,
+    isDelete: row.is_delete === 1,
+    gmtCreate: row.gmt_create,
+    gmtModified: row.gmt_modified,
+  };
+}
+
+/**
+ * The sale state as of now: a goods awaiting its sale is on sale from its start time on, without
+ * anyone having to flip it, so a countdown that runs out on the phone finds it on sale.
+ */
+export function saleStatus(row: Pick<GoodsRow, 'status' | 'start_time'>, time: ShopTime): number {
+  if (row.status !== goodsStatus.notYetOnSale) return row.status;
+  const start = time.instant(row.start_time);
+  return start !== undefined && start <= time.now() ? goodsStatus.onSale : row.status;
+}
+
+export class GoodsCatalogue {
+  constructor(
+    private readonly db: Db,
+    private readonly time: ShopTime,
+  ) {}
+
+  async byId(id: number, conn: Conn = this.db): Promise<Goods | undefined> {
+    return (await this.read(conn, sql`SELECT * FROM goods WHERE id = ${id}`))[0];
+  }
+
+  /** Active goods of the given sub-categories, in the shop's own sort, then the order of writing. */
+  page(categoryIds: number[], limit: number, offset: number): Promise<Goods[]> {
+    if (categoryIds.length === 0) return Promise.resolve([]);
+    return this.read(
+      this.db,
+      sql`SELECT * FROM goods WHERE category_id IN (${sql.join(categoryIds)}) AND is_active = 1 ORDER BY sort, id LIMIT ${limit} OFFSET ${offset}`,
+    );
+  }
+
+  async company(id: number): Promise<Company | undefined> {
+    const row = await one(this.db, sql<CompanyRow>`SELECT * FROM companies WHERE id = ${id}`);
+    return row && companyRecord(row);
+  }
+
+  private async read(conn: Conn, chosen: RawBuilder<unknown>): Promise<Goods[]> {
+    const records = new Map<number, Goods>();
+    for (const row of await all(conn, goodsWithPictures(chosen))) {
+      const record = records.get(row.id) ?? this.record(row);
+      records.set(row.id, record);
+      if (row.pic_url !== null) record.pic.push({ url: row.pic_url, width: row.pic_width, height: row.pic_height, source: row.pic_source });
+    }
+    return [...records.values()];
+  }
+
+  private record(row: GoodsPictureRow): Goods {
+    const company: Company | undefined =
+      row.company_name === null
+        ? undefined
+        : companyRecord({
+            id: row.company_id,
+            name: row.company_name,
+            logo: row.company_logo,
+            contacts: row.company_contacts,
+            phone: row.company_phone,
+            status: row.company_status,
+            is_delete: row.company_is_delete,
+            gmt_create: row.company_gmt_create,
+            gmt_modified: row.company_gmt_modified,
+          });
+    return {
+      id: row.id,
+      name: row.name,
+      pic: [],
+      video: { url: row.video_url, ossPath: row.video_oss_path },
+      classifyLabel: JSON.parse(row.classify_label) as string[],
+      type: row.type,
+      limitNum: row.limit_num,
+      stock: row.stock,
+      price: row.price_cents / 100,
+      collectNum: row.collect_num,
+      // goods.company_id is a required reference to companies, kept by foreign keys.
+      companyInfo: company!,
+      chainHash: row.chain_hash,
+      contractHash: row.contract_hash,
+      content: row.content,
+      status: saleStatus(row, this.time),
+      startTime: row.start_time,
+      goodsNumber: row.goods_number,
+      companyId: row.company_id,
+      categoryId: row.category_id,
+      salesVolume: row.sales_volume,
+      sort: row.sort,
+      isActive: row.is_active === 1,
+      gmtCreate: row.gmt_create,
+    };
+  }
+}

@@ -1,0 +1,226 @@
+// Binds endpoints of the contract to handlers: POST /api/<path>, the body checked against the
+// contract's schema, the token checked for acting endpoints, and every answer an envelope.
+import type { FastifyContextConfig, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  endpointIndex,
+  type BodyOf,
+  type DataOf,
+  type EndpointPath,
+  type Envelope,
+  type TokenOf,
+} from '../../src/api/index';
+import { bodySchemaOf } from './bodies';
+import { ApiError, failures } from './errors';
+import { IDEMPOTENCY_HEADER, IdempotentAnswers } from './idempotency';
+import type { Sessions } from '../domain/sessions';
+import { isBlocked, type AccountRow } from '../domain/users';
+
+export const API_PREFIX = '/api/';
+export const TOKEN_HEADER = 'x-apptoken';
+
+/** The account an acting endpoint works for; public endpoints get none. */
+export type ActingAccount<P extends EndpointPath> = TokenOf<P> extends true ? AccountRow : undefined;
+
+export interface EndpointCall<P extends EndpointPath> {
+  body: BodyOf<P>;
+  account: ActingAccount<P>;
+}
+
+/** Answers the payload, or undefined for a success without one. */
+export type EndpointHandler<P extends EndpointPath> = (call: EndpointCall<P>) => Promise<DataOf<P> | undefined> | DataOf<P> | undefined;
+
+/** Settings of one endpoint's route, such as its rate limit (`rateLimit` of @fastify/rate-limit). */
+export type RouteConfig = FastifyContextConfig;
+
+export interface Api {
+  add<P extends EndpointPath>(path: P, handler: EndpointHandler<P>, route?: RouteConfig): void;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    account: AccountRow | null;
+  }
+}
+
+/** Body fields by which a request names the acting user. */
+const userFields = ['userUuid', 'uuid', 'fromUserUuid'] as const;
+
+/** Refuses a body that names a user other than the token's. */
+export function assertActsFor(body: unknown, account: Pick<AccountRow, 'uuid'>): void {
+  if (typeof body !== 'object' || body === null) return;
+  const named = body as Partial<Record<(typeof userFields)[number], unknown>>;
+  for (const field of userFields) {
+    if (named[field] !== undefined && named[field] !== account.uuid) throw failures.notYourRecord();
+  }
+}
+
+export interface ApiDeps {
+  sessions: Sessions;
+  answers: IdempotentAnswers;
+}
+
+export function createApi(app: FastifyInstance, { sessions, answers }: ApiDeps): Api {
+  app.decorateRequest('account', null);
+  const authenticate = async (request: FastifyRequest): Promise<void> => {
+    const token = request.headers[TOKEN_HEADER];
+    const account = typeof token === 'string' && token !== '' ? await sessions.accountFor(token) : undefined;
+    if (!account) throw failures.signInRequired();
+    if (isBlocked(account)) throw failures.accountBlocked();
+    request.account = account;
+  };
+
+  return {
+    add(path, handler, route) {
+      const bodySchema = bodySchemaOf(path);
+      app.post(
+        API_PREFIX + path,
+        {
+          schema: bodySchema ? { body: bodySchema } : undefined,
+          onRequest: endpointIndex[path].token ? authenticate : undefined,
+          config: route,
+        },
+        async (request): Promise<Envelope> => {
+          const { account } = request;
+          const respond = async (): Promise<Envelope> => {
+            if (account) assertActsFor(request.body, account);
+            const call = { body: request.body, account: account ?? undefined } as EndpointCall<typeof path>;
+            return success(await handler(call));
+          };
+          const key = request.headers[IDEMPOTENCY_HEADER];
+          if (!account || typeof key !== 'string') return respond();
+          return answerOnce(answers, { userId: account.id, key, endpoint: path }, respond);
+        },
+      );
+    },
+  };
+}
+
+/**
+ * The answer of an acting request sent with an idempotency key: worked out by the first request
+ * with that key, kept with its refusal if it was refused, and handed to every repeat.
+ */
+async function answerOnce(
+  answers: IdempotentAnswers,
+  { userId, key, endpoint }: { userId: number; key: string; endpoint: string },
+  respond: () => Promise<Envelope>,
+): Promise<Envelope> {
+  if (!IdempotentAnswers.isKey(key)) throw failures.badRequest();
+  const claim = await answers.claim(userId, key, endpoint);
+  if (!claim.first) return claim.answer;
+  let answer: Envelope;
+  try {
+    answer = await respond();
+  } catch (error) {
+    if (!(error instanceof ApiError)) {
+      await answers.release(userId, key);
+      throw error;
+    }
+    answer = failure(error);
+  }
+  await answers.keep(userId, key, answer);
+  return answer;
+}
+
+function success(data: unknown): Envelope {
+  return data === undefined ? { code: 200, extMessage: '' } : { code: 200, data, extMessage: '' };
+}
+
+function failure(error: ApiError): Envelope {
+  return { code: error.code, extMessage: error.message };
+}
+
+/**
+ * Whether an address is one of the api's: under /api/, with no dot segment (plain or escaped)
+ * or backslash that a path resolver could read as leaving it. Every other address that is no
+ * file is answered with a plain HTTP error, never an envelope.
+ */
+export function isApiAddress(url: string | undefined): boolean {
+  const path = (url ?? '').split('?')[0];
+  if (!path.startsWith(API_PREFIX) || path.includes('\\')) return false;
+  return path.split('/').every((segment) => !/^(\.|%2e){1,2}$/i.test(segment));
+}
+
+/** A whole request, body included, must have arrived this long after it began. */
+export const REQUEST_TIME_LIMIT = 30_000;
+
+/**
+ * Server options that cut off a request whose body trickles in once `limit` has passed since it
+ * began (checked a few times within the limit), and close a connection idle for longer.
+ */
+export function requestTimeLimits(limit = REQUEST_TIME_LIMIT) {
+  return {
+    requestTimeout: limit,
+    connectionTimeout: limit + 5_000,
+    // Node checks the whole-request limit only with a headers limit no longer than it.
+    http: { requestTimeout: limit, headersTimeout: limit, connectionsCheckingInterval: Math.max(100, Math.min(2_000, Math.floor(limit / 4))) },
+  };
+}
+
+/** Options of the Fastify instance that serves the api. */
+export const apiServerOptions = {
+  // A body's types are part of the contract: "1" is not a number, 13800138000 is not a text.
+  ajv: { customOptions: { coerceTypes: false } },
+  frameworkErrors: answerFrameworkError,
+} as const;
+
+// Headers for answers given before any route or hook runs (an address that cannot be decoded):
+// the same refusals the security headers of every other answer make.
+const bareAnswerHeaders = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+};
+
+/**
+ * Failures Fastify meets before routing, such as a malformed percent escape (/api/%E0%A4%A):
+ * under /api/ an envelope like any other bad request, elsewhere a plain 400.
+ */
+function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  void reply.headers(bareAnswerHeaders);
+  if (isApiAddress(request.raw.url)) {
+    void reply.code(200).send(failure(failures.badAddress()));
+  } else {
+    void reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+  }
+}
+
+/** Sets up body parsing and error answers; call before adding endpoints. */
+export function prepareApi(app: FastifyInstance): void {
+  acceptEmptyJsonBodies(app);
+  answerErrors(app);
+}
+
+// The endpoints without a body are sent with no content type, but a client that labels an empty
+// body as JSON is answered as if it had sent none; non-empty bodies go through Fastify's own
+// parser with its protection against prototype poisoning.
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+}
+
+/** Turns every error into an envelope at HTTP 200; only unexpected ones are logged. */
+function answerErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply: FastifyReply) => {
+    void reply.code(200).send(failure(asApiError(error, request)));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiAddress(request.url)) void reply.code(200).send(failure(failures.noSuchEndpoint()));
+    else void reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+}
+
+function asApiError(error: FastifyError | ApiError, request: FastifyRequest): ApiError {
+  if (error instanceof ApiError) return error;
+  if (error.statusCode === 413) return failures.bodyTooLarge();
+  if (error.validation || (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)) {
+    return failures.badRequest();
+  }
+  // The message and stack only: request bodies may carry codes and must stay out of the log.
+  request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
+  return failures.serverBusy();
+}

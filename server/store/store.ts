@@ -1,0 +1,106 @@
+// The shop's database, embedded SQLite by default or PostgreSQL, behind one Kysely instance.
+// Every query is one SQL text with bound parameters, compiled by the engine's Kysely dialect, so
+// it is written once for both engines; its schema is brought up to date by the numbered
+// migrations of ./migrations, which both engines run.
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type RawBuilder, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely';
+import pg from 'pg';
+import { migrate } from './migrations';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** Queries are SQL texts with bound parameters, so the builder carries no table types. */
+export type Tables = Record<string, never>;
+export type Db = Kysely<Tables>;
+/** The store or one of its transactions: anything a query runs on. */
+export type Conn = Db | Transaction<Tables>;
+
+export { sql };
+
+export interface Store {
+  engine: Engine;
+  db: Db;
+  /** The embedded database's own handle, for tools that edit the demo data in place; absent on PostgreSQL. */
+  sqlite?: Database.Database;
+}
+
+export interface StoreLocation {
+  /** SQLite file, or ':memory:' for a database that lives as long as the store. */
+  file?: string;
+  /** postgres://… of a PostgreSQL database; takes the place of `file`. */
+  url?: string;
+  /** Connections of this instance to PostgreSQL; 10 by default. */
+  poolSize?: number;
+}
+
+// PostgreSQL answers 64-bit integers (counts, sums, epoch milliseconds) as texts; every such
+// value of this shop is far inside the exact range of a number.
+pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+
+const STATEMENT_CACHE = 500;
+
+/**
+ * The SQLite handle as Kysely's dialect sees it, with each SQL text prepared once and reused:
+ * preparing is a good part of what a small query costs. Statements run to completion before the
+ * next query starts (the dialect runs one at a time), so sharing one is safe.
+ */
+function reusingStatements(db: Database.Database): SqliteDatabase {
+  const prepared = new Map<string, SqliteStatement>();
+  return {
+    close: () => db.close(),
+    prepare(text) {
+      let statement = prepared.get(text);
+      if (!statement) {
+        if (prepared.size >= STATEMENT_CACHE) prepared.clear();
+        statement = db.prepare(text) as unknown as SqliteStatement;
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+export async function openStore(location: StoreLocation): Promise<Store> {
+  if (location.url) {
+    const pool = new pg.Pool({ connectionString: location.url, max: location.poolSize ?? 10 });
+    const store: Store = { engine: 'postgres', db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }) };
+    await migrate(store);
+    return store;
+  }
+  const file = location.file ?? ':memory:';
+  const sqlite = new Database(file);
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  // Other processes on the same file wait for a write lock instead of failing at once.
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('foreign_keys = ON');
+  const store: Store = { engine: 'sqlite', db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }), sqlite };
+  await migrate(store);
+  return store;
+}
+
+export async function all<T>(conn: Conn, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(conn)).rows;
+}
+
+export async function one<T>(conn: Conn, query: RawBuilder<T>): Promise<T | undefined> {
+  return (await query.execute(conn)).rows[0];
+}
+
+/** Runs a writing statement and answers how many rows it changed. */
+export async function run(conn: Conn, query: RawBuilder<unknown>): Promise<number> {
+  return Number((await query.execute(conn)).numAffectedRows ?? 0);
+}
+
+export type Value = string | number | null | Buffer;
+
+/** Inserts one row and answers its id; `table` and the column names are the code's own, never input. */
+export async function insertRow(conn: Conn, table: string, values: Record<string, Value>): Promise<number> {
+  const columns = Object.keys(values);
+  const inserted = await one(
+    conn,
+    sql<{ id: number }>`INSERT INTO ${sql.table(table)} (${sql.join(columns.map((column) => sql.ref(column)))})
+      VALUES (${sql.join(columns.map((column) => values[column]))}) RETURNING id`,
+  );
+  if (!inserted) throw new Error(`insert into ${table} returned no row`);
+  return inserted.id;
+}
