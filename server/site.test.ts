@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { APP_FONTS } from './http/pages';
 import { NOTICE_PICTURE } from './seeds/demoShop';
 import { sql } from './store/store';
 import { call, column, testServer, type TestServer } from './test-support';
@@ -22,6 +23,13 @@ describe('agreement pages', () => {
     expect(response.body).toContain(`<h1>${title}</h1>`);
     expect(response.body).toContain('<meta name="viewport" content="width=device-width');
     expect(response.body.match(/<p>/g)?.length).toBeGreaterThanOrEqual(3);
+    expect(response.body).toContain(`font:15px/1.7 ${APP_FONTS};`);
+  });
+
+  it("use the app's own font stack", () => {
+    const styles = readFileSync(fileURLToPath(new URL('../web/styles.css', import.meta.url)), 'utf8');
+    const appFonts = /--qv-font:([^;]+);/.exec(styles)?.[1].replace(/\s+/g, ' ').trim();
+    expect(APP_FONTS).toBe(appFonts);
   });
 });
 
