@@ -7,6 +7,7 @@ import { WebDialogBox } from './dialogBox';
 import { createFeedback } from './feedback';
 import { browserHistory } from './historySync';
 import { FetchHttp } from './http';
+import { EARLY_REQUESTS_GLOBAL, EarlyAnswers, earlyRequestsOf } from './earlyAnswers';
 import { loadPage } from './pages';
 import { WebPermissions } from './permissions';
 import { usableLocalStorage, WebPreferences } from './preferences';
@@ -60,7 +61,8 @@ export function createWebPlatform(phone: HTMLElement): WebPlatform {
     timers,
     windows,
     tabBar,
-    http: new FetchHttp(),
+    // The home's start requests may be on their way already, sent by index.html.
+    http: new EarlyAnswers(new FetchHttp(), earlyRequestsOf(window, EARLY_REQUESTS_GLOBAL)),
     preferences: new WebPreferences(usableLocalStorage()),
     feedback: dialogs.feedback,
     dialogBox: dialogs.dialogBox,
