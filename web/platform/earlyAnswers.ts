@@ -75,10 +75,11 @@ function withinFreshness(answer: Promise<string>): Promise<string | undefined> {
 export function earlyRequestsOf(scope: object, name: string): EarlyRequest[] {
   const found: unknown = (scope as Record<string, unknown>)[name];
   if (!Array.isArray(found)) return [];
-  return found.filter(
-    (item: Partial<EarlyRequest>): item is EarlyRequest =>
-      typeof item.url === 'string' && (item.body === undefined || typeof item.body === 'string') && typeof item.sentAt === 'number' && item.answer instanceof Promise,
-  );
+  return found.filter((item: unknown): item is EarlyRequest => {
+    if (typeof item !== 'object' || item === null) return false;
+    const { url, body, sentAt, answer } = item as Partial<EarlyRequest>;
+    return typeof url === 'string' && (body === undefined || typeof body === 'string') && typeof sentAt === 'number' && answer instanceof Promise;
+  });
 }
 
 function parsed(text: string): { value: unknown } | undefined {
