@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { windowCatalogue } from './src/common/windows';
 import { deepLinkPreload } from './web/build/deepLinkPreload';
 import { earlyStart } from './web/build/earlyStart';
+import { precompress } from './web/build/precompress';
 import { sharedStylesFirst } from './web/build/sharedStylesFirst';
 import { vantWithoutIconFont } from './web/build/vantStyles';
 
@@ -85,6 +86,7 @@ export default defineConfig({
     sharedStylesFirst(),
     earlyStart(),
     VitePWA(installable),
+    precompress(),
   ],
   // Every component is written with setup(): the Options API and the production devtools hooks
   // would only add weight.
