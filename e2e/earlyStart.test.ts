@@ -28,11 +28,11 @@ function apiRequests(page: Page): string[] {
 async function homeShows(page: Page) {
   const home = windowNamed(page, 'mian1');
   await home.locator('.qv-goods').first().waitFor();
-  await home.locator('.home__banner-pic').first().waitFor();
+  await home.locator('.qv-banner-pic').first().waitFor();
   await expect.poll(() => home.locator('.home__notice-title').innerText()).not.toBe('');
   return {
     notice: await home.locator('.home__notice-title').innerText(),
-    banners: await home.locator('.home__banner-pic').evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute('src'))),
+    banners: await home.locator('.qv-banner-pic').evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute('src'))),
     cells: (await home.locator('.qv-goods').allInnerTexts()).map((text) => text.replace(/\d/g, '#')),
   };
 }

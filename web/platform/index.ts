@@ -8,7 +8,7 @@ import { createFeedback } from './feedback';
 import { browserHistory } from './historySync';
 import { FetchHttp } from './http';
 import { EARLY_REQUESTS_GLOBAL, EarlyAnswers, earlyRequestsOf } from './earlyAnswers';
-import { loadPage } from './pages';
+import { loadPage, type PageLoader } from './pages';
 import { WebPermissions } from './permissions';
 import { usableLocalStorage, WebPreferences } from './preferences';
 import { webSettings, webSystem } from './system';
@@ -30,8 +30,8 @@ export interface WebPlatform {
   dialogBox: WebDialogBox;
 }
 
-/** `phone` is the element the app lives in; toasts and dialogs open inside it. */
-export function createWebPlatform(phone: HTMLElement): WebPlatform {
+/** `phone` is the element the app lives in; toasts and dialogs open inside it. `pages` finds each page's code. */
+export function createWebPlatform(phone: HTMLElement, pages: PageLoader = loadPage): WebPlatform {
   const reportError = (what: string, error: unknown) => console.error(`Quillvane: ${what} failed`, error);
   const timers = {
     setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
@@ -43,7 +43,7 @@ export function createWebPlatform(phone: HTMLElement): WebPlatform {
   const dialogs = new DialogOwnership(createFeedback(phone), dialogBox);
   const windows = new WebWindows({
     timers,
-    pages: loadPage,
+    pages,
     history: browserHistory(),
     dismissNewestDialog: () => dialogs.dismissNewest(),
     reloadApp: () => location.reload(),
