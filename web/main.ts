@@ -17,9 +17,10 @@ const phone = document.getElementById('qv-phone');
 if (!phone) throw new Error('index.html lacks the element #qv-phone');
 
 followMouseDrags(phone);
-// The other tabs start once the home tab's first goods are on the screen.
+// The other tabs and the phone's services start once the home tab's first goods are on the screen.
 const laterTabs = mainGroup.frames.slice(1).map((frame) => frame.page);
-const web = createWebPlatform(phone, pagesAfterFirstScreen(loadPage, laterTabs, firstGoodsPainted()));
+const firstScreen = firstGoodsPainted();
+const web = createWebPlatform(phone, { pages: pagesAfterFirstScreen(loadPage, laterTabs, firstScreen), firstScreen });
 installPlatform(web.platform);
 // A deep-linked window goes first. Its code was fetched beside the entry, so its screen sends its
 // requests ahead of the start-up's, and before the shell's first render: a long task on a slow phone.

@@ -3,12 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { createSim, ok } from '../../sim';
 import { category, goodsPage, subCategory } from '../../src/pages/main1/fixtures';
 import type { EarlyRequest } from '../platform/earlyAnswers';
-import { EARLY_START_SCRIPT, withEarlyStart } from './earlyStart';
+import { EARLY_START_SCRIPT, HOME_TAB_KEY, withEarlyStart } from './earlyStart';
 
 const categories = [category(1, '数藏', [subCategory(21, '盲盒')]), category(2, '首页', [subCategory(11, '热门'), subCategory(12, '新品')])];
 
 /** Runs the inline script as a page would, with `fetch` answering the categories and nothing else. */
-async function runScript(serverBase?: string) {
+async function runScript(serverBase?: string, storage = new Map<string, string>()) {
   const sent: { url: string; init: RequestInit }[] = [];
   const fetch = (url: string, init: RequestInit) => {
     sent.push({ url, init });
@@ -17,12 +17,14 @@ async function runScript(serverBase?: string) {
   };
   const script = { getAttribute: (name: string) => (name === 'data-server-base' ? (serverBase ?? null) : null) };
   const window: Record<string, unknown> = {};
-  runInNewContext(EARLY_START_SCRIPT, { window, fetch, document: { currentScript: script }, location: { origin: 'https://shop.test' }, Date });
+  const localStorage = { getItem: (key: string) => storage.get(key) ?? null, setItem: (key: string, value: string) => void storage.set(key, value) };
+  runInNewContext(EARLY_START_SCRIPT, { window, fetch, localStorage, document: { currentScript: script }, location: { origin: 'https://shop.test' }, Date });
   const requests = window.qvEarlyRequests as EarlyRequest[];
+  const sentAtOnce = sent.map(({ url }) => url);
   await Promise.all(requests.map((request) => request.answer));
   // The goods follow the categories' answer.
   await new Promise((next) => setTimeout(next, 0));
-  return { sent, requests };
+  return { sent, sentAtOnce, requests, storage };
 }
 
 describe('the early start script', () => {
@@ -37,6 +39,17 @@ describe('the early start script', () => {
     const scriptAsked = sent.map(({ url, init }) => ({ path: url.replace('https://shop.test/api/', ''), body: init.body === undefined ? undefined : (JSON.parse(String(init.body)) as unknown) }));
     expect(scriptAsked).toEqual(screenAsked);
     expect(sent.every(({ init }) => init.method === 'POST' && !JSON.stringify(init.headers ?? {}).toLowerCase().includes('apptoken'))).toBe(true);
+  });
+
+  it.each([
+    ['the same sub-category', '11', [11]],
+    ['a sub-category no longer first', '99', [99, 11]],
+  ])('asks at once for the goods of the sub-category first last time: %s', async (_, remembered, asked) => {
+    const { sent, sentAtOnce, storage } = await runScript(undefined, new Map([[HOME_TAB_KEY, remembered]]));
+    const goods = sent.filter(({ url }) => url.endsWith('goods/pageList')).map(({ init }) => (JSON.parse(String(init.body)) as { categoryId: number[] }).categoryId[0]);
+    expect(goods).toEqual(asked);
+    expect(sentAtOnce).toContain('https://shop.test/api/goods/pageList');
+    expect(storage.get(HOME_TAB_KEY)).toBe('11');
   });
 
   it.each([

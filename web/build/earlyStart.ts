@@ -7,10 +7,18 @@
 // allows it by that hash and no other inline script runs. What differs between builds (the server's
 // address) is an attribute of the script element, which the hash does not cover. It asks exactly
 // what the home screen asks on entry; a request that does not match is simply not used, and
-// web/build/earlyStart.test.ts checks the two against each other.
+// web/build/earlyStart.test.ts checks the two against each other. A start after the first one
+// also asks at once for the goods of the sub-category that came first last time, instead of
+// waiting for the categories.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { EARLY_REQUESTS_GLOBAL } from '../platform/earlyAnswers';
+
+/**
+ * The first sub-category of the last start, kept by the script: a later start asks for its goods
+ * beside the categories instead of after them. The shop's categories are the same for everyone.
+ */
+export const HOME_TAB_KEY = 'qv-early-home-tab';
 
 export const EARLY_START_SCRIPT = `(function (script) {
   var base = script.getAttribute('data-server-base') || location.origin + '/api/';
@@ -30,14 +38,26 @@ export const EARLY_START_SCRIPT = `(function (script) {
     requests.push(request);
     return request.answer;
   }
+  function goods(categoryId) {
+    return post('goods/pageList', JSON.stringify({ categoryId: [categoryId], isActive: true, page: 1, size: 10 }));
+  }
+  var remembered = null;
+  try {
+    remembered = localStorage.getItem('${HOME_TAB_KEY}');
+  } catch (e) {}
   post('notice/last');
   post('banner/pageList', '{"page":1,"size":20,"status":1}');
-  post('category/getList').then(function (text) {
-    var categories = JSON.parse(text).data || [];
-    for (var i = 0; i < categories.length; i++) {
-      var child = categories[i].name === '\\u9996\\u9875' && categories[i].child;
+  var categories = post('category/getList');
+  if (remembered && /^[0-9]+$/.test(remembered)) goods(Number(remembered));
+  categories.then(function (text) {
+    var list = JSON.parse(text).data || [];
+    for (var i = 0; i < list.length; i++) {
+      var child = list[i].name === '\\u9996\\u9875' && list[i].child;
       if (!child || child.length === 0) continue;
-      return post('goods/pageList', JSON.stringify({ categoryId: [child[0].id], isActive: true, page: 1, size: 10 }));
+      try {
+        localStorage.setItem('${HOME_TAB_KEY}', String(child[0].id));
+      } catch (e) {}
+      return String(child[0].id) === remembered ? undefined : goods(child[0].id);
     }
   }).catch(function () {});
 })(document.currentScript);`;

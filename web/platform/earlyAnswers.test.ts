@@ -28,10 +28,18 @@ afterEach(() => vi.useRealTimers());
 describe('early answers', () => {
   it('answer the identical request once, whatever the order of the body keys', async () => {
     const net = network();
-    const http = new EarlyAnswers(net, [early(answered())], () => 1_200);
+    const sent = [early(answered())];
+    const http = new EarlyAnswers(net, () => sent, () => 1_200);
     expect(await post(http, request({ body: '{"page":1,"size":10,"isActive":true,"categoryId":[11]}' }))).toEqual({ kind: 'response', body: EARLY_ENVELOPE });
     expect(await post(http, request())).toEqual({ kind: 'response', body: NETWORK_ENVELOPE });
     expect(net.asked).toHaveLength(1);
+  });
+
+  it('answer from a request the page sent after the app had started', async () => {
+    const sent: EarlyRequest[] = [];
+    const http = new EarlyAnswers(network(), () => sent, () => 1_200);
+    sent.push(early(answered()));
+    expect(await post(http, request())).toEqual({ kind: 'response', body: EARLY_ENVELOPE });
   });
 
   it.each([
@@ -45,7 +53,7 @@ describe('early answers', () => {
     ['an early answer that is not JSON', request(), early(answered('<html>bad gateway</html>'))],
   ])('leave %s to the network', async (_, asked, sent) => {
     const net = network();
-    const http = new EarlyAnswers(net, [sent], () => 1_200);
+    const http = new EarlyAnswers(net, () => [sent], () => 1_200);
     expect(await post(http, asked)).toEqual({ kind: 'response', body: NETWORK_ENVELOPE });
     expect(net.asked).toEqual([asked]);
   });
@@ -53,8 +61,9 @@ describe('early answers', () => {
   it('wait for an answer on its way, but not past the freshness time', async () => {
     vi.useFakeTimers();
     let arrive: (text: string) => void = () => {};
+    const waiting = [early(new Promise((resolve) => (arrive = resolve)), { answeredAt: undefined }), early(new Promise(() => {}), { answeredAt: undefined })];
     const net = network();
-    const http = new EarlyAnswers(net, [early(new Promise((resolve) => (arrive = resolve)), { answeredAt: undefined }), early(new Promise(() => {}), { answeredAt: undefined })], () => 1_200);
+    const http = new EarlyAnswers(net, () => waiting, () => 1_200);
     const first = post(http, request());
     arrive(JSON.stringify(EARLY_ENVELOPE));
     expect(await first).toEqual({ kind: 'response', body: EARLY_ENVELOPE });

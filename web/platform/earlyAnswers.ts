@@ -24,15 +24,14 @@ export const EARLY_ANSWER_FRESH_MS = 5_000;
 const TOKEN_HEADER = 'x-apptoken';
 
 export class EarlyAnswers implements Http {
-  private readonly waiting: EarlyRequest[];
+  private readonly used = new Set<EarlyRequest>();
 
+  /** `early` reads the requests sent so far: the page may add one after the app has started. */
   constructor(
     private readonly network: Http,
-    early: readonly EarlyRequest[],
+    private readonly early: () => readonly EarlyRequest[],
     private readonly now: () => number = () => Date.now(),
-  ) {
-    this.waiting = [...early];
-  }
+  ) {}
 
   post(request: HttpRequest, done: (outcome: HttpOutcome) => void): void {
     const early = this.take(request);
@@ -48,9 +47,9 @@ export class EarlyAnswers implements Http {
   private take(request: HttpRequest): EarlyRequest | undefined {
     const asked = request.body;
     if (typeof asked === 'object' || Object.keys(request.headers).some((name) => name.toLowerCase() === TOKEN_HEADER)) return undefined;
-    const index = this.waiting.findIndex((early) => early.url === request.url && sameBody(early.body, asked));
-    if (index < 0) return undefined;
-    const [early] = this.waiting.splice(index, 1);
+    const early = this.early().find((sent) => !this.used.has(sent) && sent.url === request.url && sameBody(sent.body, asked));
+    if (!early) return undefined;
+    this.used.add(early);
     return this.fresh(early) ? early : undefined;
   }
 

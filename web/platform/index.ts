@@ -30,8 +30,16 @@ export interface WebPlatform {
   dialogBox: WebDialogBox;
 }
 
-/** `phone` is the element the app lives in; toasts and dialogs open inside it. `pages` finds each page's code. */
-export function createWebPlatform(phone: HTMLElement, pages: PageLoader = loadPage): WebPlatform {
+/** How the start puts off what the first screen does not need. */
+export interface StartOrder {
+  /** Finds each page's code. */
+  pages?: PageLoader;
+  /** Settles once the first screen is painted: the phone's other services are fetched after it. */
+  firstScreen?: Promise<void>;
+}
+
+/** `phone` is the element the app lives in; toasts and dialogs open inside it. */
+export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstScreen = Promise.resolve() }: StartOrder = {}): WebPlatform {
   const reportError = (what: string, error: unknown) => console.error(`Quillvane: ${what} failed`, error);
   const timers = {
     setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
@@ -62,7 +70,7 @@ export function createWebPlatform(phone: HTMLElement, pages: PageLoader = loadPa
     windows,
     tabBar,
     // The home's start requests may be on their way already, sent by index.html.
-    http: new EarlyAnswers(new FetchHttp(), earlyRequestsOf(window, EARLY_REQUESTS_GLOBAL)),
+    http: new EarlyAnswers(new FetchHttp(), () => earlyRequestsOf(window, EARLY_REQUESTS_GLOBAL)),
     preferences: new WebPreferences(usableLocalStorage()),
     feedback: dialogs.feedback,
     dialogBox: dialogs.dialogBox,
@@ -77,6 +85,7 @@ export function createWebPlatform(phone: HTMLElement, pages: PageLoader = loadPa
     ...devices.services,
   };
   // The phone's other services are not needed for the first screen.
-  window.addEventListener('load', () => timers.setTimeout(devices.preload, 0), { once: true });
+  const loaded = new Promise((settle) => window.addEventListener('load', settle, { once: true }));
+  void Promise.all([loaded, firstScreen]).then(() => timers.setTimeout(devices.preload, 0));
   return { platform, windows, tabBar, dialogBox };
 }
