@@ -51,6 +51,7 @@ export async function homeAgainstReference(browser: Browser, base: string, refer
   };
   const typicalCold = typical(samples.home.cold, (s) => s.ms).load as Load;
   const homeOpened = spreadOf(samples.home.tap.map((s) => s.tap?.openedMs ?? Number.NaN));
+  const longestBeforePaint = (sample: Sample) => Math.max(0, ...(sample.load?.longTasks ?? []).filter((task) => task.startMs < sample.ms).map((task) => task.ms));
   return {
     rounds,
     cold: figures('cold'),
@@ -59,6 +60,8 @@ export async function homeAgainstReference(browser: Browser, base: string, refer
     tap: figures('tap'),
     /** When our tap had opened the goods detail. */
     tapOpenedMs: homeOpened,
+    /** The longest task before the first goods painted on a cold load (0: none over 50 ms). */
+    coldLongestTaskMs: spreadOf(samples.home.cold.map(longestBeforePaint)),
     typicalColdLoad: typicalCold,
     fetched: builtFilesFetched(typicalCold.requests),
   };
@@ -104,7 +107,7 @@ export function builtFilesFetched(requests: Request[]) {
 const spreadText = (spread: Spread) => `${spread.median} [${spread.min}–${spread.max}]`;
 
 /** The table rows of the three measures, each ratio against its goal where it has one. */
-export function homeRows(home: HomeFigures, goals: { cold: number; warm: number }): Table {
+export function homeRows(home: HomeFigures, goals: { cold: number; warm: number; firstTaskMs: number }): Table {
   const rows = (label: string, figures: HomeFigures['cold'], goal?: number): Table => ({
     [`${label}: reference`]: shown(spreadText(figures.reference)),
     [`${label}: home tab`]: shown(spreadText(figures.home)),
@@ -112,6 +115,7 @@ export function homeRows(home: HomeFigures, goals: { cold: number; warm: number 
   });
   return {
     ...rows('cold, first goods painted', home.cold, goals.cold),
+    'cold: longest task before the first goods painted (home tab)': { ...atMost(home.coldLongestTaskMs.median, goals.firstTaskMs), range: spreadText(home.coldLongestTaskMs) },
     ...rows('warm (installed), first goods painted', home.warm, goals.warm),
     ...rows('tap on the first cell at its paint, taken', home.tap),
     'tap on the first cell: goods detail open (home tab)': shown(spreadText(home.tapOpenedMs)),

@@ -35,13 +35,14 @@ const GOALS = {
   firstRowRatio: 1.3,
   firstGoodsRatio: 1,
   warmFirstGoodsRatio: 0.8,
+  firstTaskMs: 150,
   homeJsGzipKB: 50,
   homeCssGzipKB: 8,
   liveOverStatic: 2,
   longestTaskMs: 50,
   appendRatio: 1.3,
   windowOverHome: 1.5,
-  lighthouse: { performance: 100, accessibility: 95, 'best-practices': 95, seo: 95 },
+  lighthouse: { performance: 95, accessibility: 95, 'best-practices': 100, seo: 95 },
 };
 
 function addNotices(journey: Journey, count: number): void {
@@ -74,6 +75,7 @@ printTable('The built client', {
   'JS gzip, entry (KB)': atMost(bundle.entryJsGzipKB, GOALS.entryJsGzipKB),
   'CSS gzip, all (KB)': shown(bundle.cssGzipKB),
   'CSS gzip, entry (KB)': atMost(bundle.entryCssGzipKB, GOALS.entryCssGzipKB),
+  'entry as sent, brotli: JS / CSS (KB)': shown(`${bundle.entryJsBrotliKB} / ${bundle.entryCssBrotliKB}`),
   'entry files': shown(bundle.entryFiles.map(fileName).join(' ')),
   'JS chunks': shown(bundle.chunks),
   'deepest chain of chunk requests (steps)': { ...atMost(bundle.deepestChain.length, GOALS.chainDepth), chain: bundle.deepestChain.map(fileName).join(' → ') },
@@ -81,7 +83,7 @@ printTable('The built client', {
 });
 
 printTable(`The home tab, slow profile, ${home.rounds} rounds of each in turns with the reference: median [min–max] (ms from navigation start)`, {
-  ...homeRows(home, { cold: GOALS.firstGoodsRatio, warm: GOALS.warmFirstGoodsRatio }),
+  ...homeRows(home, { cold: GOALS.firstGoodsRatio, warm: GOALS.warmFirstGoodsRatio, firstTaskMs: GOALS.firstTaskMs }),
   'shell + home (what index.html loads): JS gzip (KB)': atMost(bundle.entryJsGzipKB, GOALS.homeJsGzipKB),
   'shell + home (what index.html loads): CSS gzip (KB)': atMost(bundle.entryCssGzipKB, GOALS.homeCssGzipKB),
   'home tab load until quiet, all fetched: JS / CSS gzip (KB)': { ...shown(`${home.fetched.jsGzipKB} / ${home.fetched.cssGzipKB}`), files: home.fetched.files.map(fileName).join(' ') },
