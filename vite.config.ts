@@ -6,6 +6,8 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { windowCatalogue } from './src/common/windows';
 import { deepLinkPreload } from './web/build/deepLinkPreload';
+import { earlyStart } from './web/build/earlyStart';
+import { precompress } from './web/build/precompress';
 import { sharedStylesFirst } from './web/build/sharedStylesFirst';
 import { vantWithoutIconFont } from './web/build/vantStyles';
 
@@ -82,7 +84,9 @@ export default defineConfig({
     Components({ resolvers: [VantResolver({ importStyle: true })], dts: false }),
     deepLinkPreload(windowPagesOf(windowCatalogue), fileURLToPath(new URL('./src', import.meta.url))),
     sharedStylesFirst(),
+    earlyStart(),
     VitePWA(installable),
+    precompress(),
   ],
   // Every component is written with setup(): the Options API and the production devtools hooks
   // would only add weight.

@@ -1,6 +1,6 @@
 // Figures of the built client read from dist/: sizes, what the first page load fetches, and how
 // many chunk requests must follow one another before the deepest chunk can be asked for.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -10,6 +10,9 @@ export interface BundleFigures {
   /** What index.html loads: its scripts, module preloads and style sheets. */
   entryJsGzipKB: number;
   entryCssGzipKB: number;
+  /** As the server sends them: the brotli copies the build wrote. */
+  entryJsBrotliKB: number;
+  entryCssBrotliKB: number;
   entryFiles: string[];
   chunks: number;
   distKB: number;
@@ -22,6 +25,7 @@ export interface BundleFigures {
 export const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
 
 const gzipBytes = (file: string) => gzipSync(readFileSync(file)).length;
+const brotliBytes = (file: string) => (existsSync(`${file}.br`) ? readFileSync(`${file}.br`) : readFileSync(file)).length;
 
 /** Gzip size of built files named by the paths of their addresses ("/assets/index-….js"). */
 export function gzipKBOf(paths: string[], dist = 'dist'): number {
@@ -30,8 +34,12 @@ export function gzipKBOf(paths: string[], dist = 'dist'): number {
 
 export function bundleFigures(dist = 'dist'): BundleFigures {
   const assets = join(dist, 'assets');
-  const files = readdirSync(assets).map((name) => ({ name, bytes: readFileSync(join(assets, name)) }));
+  // The compressed copies beside each file are not files of the build of their own.
+  const files = readdirSync(assets)
+    .filter((name) => !/\.(?:br|gz)$/.test(name))
+    .map((name) => ({ name, bytes: readFileSync(join(assets, name)) }));
   const gzipOf = (names: string[]) => names.reduce((sum, name) => sum + gzipBytes(join(assets, name)), 0);
+  const brotliOf = (names: string[]) => names.reduce((sum, name) => sum + brotliBytes(join(assets, name)), 0);
   const ofType = (names: string[], ext: string) => names.filter((name) => name.endsWith(ext));
   const all = files.map((file) => file.name);
   const entryFiles = entryFilesOf(readFileSync(join(dist, 'index.html'), 'utf8'));
@@ -41,6 +49,8 @@ export function bundleFigures(dist = 'dist'): BundleFigures {
     cssGzipKB: kb(gzipOf(ofType(all, '.css'))),
     entryJsGzipKB: kb(gzipOf(ofType(entryFiles, '.js'))),
     entryCssGzipKB: kb(gzipOf(ofType(entryFiles, '.css'))),
+    entryJsBrotliKB: kb(brotliOf(ofType(entryFiles, '.js'))),
+    entryCssBrotliKB: kb(brotliOf(ofType(entryFiles, '.css'))),
     entryFiles,
     chunks: ofType(all, '.js').length,
     distKB: kb(files.reduce((sum, file) => sum + file.bytes.length, 0)),

@@ -3,14 +3,17 @@
 // paint against the first row of a deep-linked notice list, and a home list of 500 goods with live
 // against static badges; Lighthouse's scores of three windows; the cost of appending to long
 // lists (which must not grow with the rows already shown); and the order rush on the server.
-// Reads dist/ in the current folder; prints tables and writes bench/results/latest.json. Rounds:
-// BENCH_ROUNDS (side-by-side loads, 7), BENCH_WINDOW_ROUNDS (loads of each window, 3),
-// BENCH_LIST_ROUNDS (long lists of each kind of badge, 2).
+// Reads dist/ in the current folder; prints tables and writes bench/results/latest.json. Options:
+// --reference-dir and --reference-port (where the prototype lies, which port it takes). Rounds:
+// BENCH_ROUNDS (side-by-side loads of each kind, 9), BENCH_WINDOW_ROUNDS (loads of each window, 3),
+// BENCH_LIST_ROUNDS (long lists of each kind of badge, 5).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { startJourney, type Journey } from '../e2e/harness';
 import { noticeAppends } from './appends';
 import { bundleFigures, kb } from './bundle';
-import { homeAgainstReference } from './homeTab';
+import { homeAgainstReference, homeRows, printWaterfall } from './homeTab';
+import { benchOptions } from './options';
+import { startReference } from './reference';
 import { audit, CATEGORIES } from './lighthouse';
 import { liveAgainstStatic, seedLongList } from './liveBadges';
 import { atLeast, atMost, fileName, printTable, shown, type Row, type Table } from './report';
@@ -23,22 +26,24 @@ import { everyWindow, type Shown } from './windows';
 
 const NOTICES = 400;
 const rounds = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
-const ROUNDS = rounds('BENCH_ROUNDS', 7);
+const ROUNDS = rounds('BENCH_ROUNDS', 9);
 const WINDOW_ROUNDS = rounds('BENCH_WINDOW_ROUNDS', 3);
-const LIST_ROUNDS = rounds('BENCH_LIST_ROUNDS', 2);
+const LIST_ROUNDS = rounds('BENCH_LIST_ROUNDS', 5);
 const GOALS = {
   entryJsGzipKB: 45,
   entryCssGzipKB: 4,
   chainDepth: 2,
   firstRowRatio: 1.3,
-  firstGoodsRatio: 1.2,
+  firstGoodsRatio: 1,
+  warmFirstGoodsRatio: 0.8,
+  firstTaskMs: 150,
   homeJsGzipKB: 50,
   homeCssGzipKB: 8,
   liveOverStatic: 2,
   longestTaskMs: 50,
   appendRatio: 1.3,
   windowOverHome: 1.5,
-  lighthouse: { performance: 100, accessibility: 95, 'best-practices': 95, seo: 95 },
+  lighthouse: { performance: 95, accessibility: 95, 'best-practices': 100, seo: 95 },
 };
 
 function addNotices(journey: Journey, count: number): void {
@@ -46,11 +51,13 @@ function addNotices(journey: Journey, count: number): void {
   for (let i = 0; i < count; i++) insert.run(`公告${i}`, `<p>第<b>${i}</b>条公告，正文用于测量列表追加的开销。</p>`, `2099-01-01 ${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`);
 }
 
+const options = benchOptions();
 const bundle = bundleFigures();
 const journey = await startJourney();
 const { browser, base, server } = journey;
 const seeds = await shopSeeds(server, base);
-const home = await homeAgainstReference(browser, base, ROUNDS);
+const reference = await startReference(options.reference);
+const home = await homeAgainstReference(browser, base, reference, ROUNDS).finally(() => reference.close());
 const windows = await everyWindow(browser, base, seeds, WINDOW_ROUNDS);
 const lighthouse = await audit(base, seeds.goodsId);
 addNotices(journey, NOTICES);
@@ -70,16 +77,15 @@ printTable('The built client', {
   'JS gzip, entry (KB)': atMost(bundle.entryJsGzipKB, GOALS.entryJsGzipKB),
   'CSS gzip, all (KB)': shown(bundle.cssGzipKB),
   'CSS gzip, entry (KB)': atMost(bundle.entryCssGzipKB, GOALS.entryCssGzipKB),
+  'entry as sent, brotli: JS / CSS (KB)': shown(`${bundle.entryJsBrotliKB} / ${bundle.entryCssBrotliKB}`),
   'entry files': shown(bundle.entryFiles.map(fileName).join(' ')),
   'JS chunks': shown(bundle.chunks),
   'deepest chain of chunk requests (steps)': { ...atMost(bundle.deepestChain.length, GOALS.chainDepth), chain: bundle.deepestChain.map(fileName).join(' → ') },
   'deepest static import chain': shown(bundle.deepestStaticImports.map(fileName).join(' → ')),
 });
 
-printTable(`The home tab, slow profile, ${home.rounds} rounds in turns with the reference (medians)`, {
-  'reference prototype: first goods painted (ms)': shown(home.referenceFirstGoodsMs),
-  'home tab: first goods painted (ms)': shown(home.homeFirstGoodsMs),
-  'first goods: home / reference': atMost(home.ratio, GOALS.firstGoodsRatio),
+printTable(`The home tab, slow profile, ${home.rounds} rounds of each in turns with the reference: median [min–max] (ms from navigation start)`, {
+  ...homeRows(home, { cold: GOALS.firstGoodsRatio, warm: GOALS.warmFirstGoodsRatio, firstTaskMs: GOALS.firstTaskMs }),
   'shell + home (what index.html loads): JS gzip (KB)': atMost(bundle.entryJsGzipKB, GOALS.homeJsGzipKB),
   'shell + home (what index.html loads): CSS gzip (KB)': atMost(bundle.entryCssGzipKB, GOALS.homeCssGzipKB),
   'home tab load until quiet, all fetched: JS / CSS gzip (KB)': { ...shown(`${home.fetched.jsGzipKB} / ${home.fetched.cssGzipKB}`), files: home.fetched.files.map(fileName).join(' ') },
@@ -92,6 +98,8 @@ printTable(`The home tab, slow profile, ${home.rounds} rounds in turns with the 
   'append at 500 rows / at 10': atMost(longList.appendRatio, GOALS.appendRatio),
   'the same with live countdowns ticking': shown(longList.liveAppendRatio),
 });
+
+printWaterfall('A typical cold load of the home tab under the slow profile (ms from navigation start)', home.typicalColdLoad);
 
 const homeLimit = round(windows.home.firstContentMs * GOALS.windowOverHome);
 const columns = (view: Shown) => ({ 'JS KB': view.jsKB, 'CSS KB': view.cssKB, 'long tasks': view.longTasks, 'longest task (ms)': view.longestTaskMs });

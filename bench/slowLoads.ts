@@ -1,6 +1,6 @@
 // Page loads on a slow phone: each in a fresh browser context (nothing cached), with the network
 // and the processor slowed down through the DevTools protocol.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { median, ratio, round, typical } from './stats';
 
 export const SLOW_PROFILE = {
@@ -44,6 +44,11 @@ export const FIRST_CONTENT: Paint = { kind: 'first-contentful-paint' };
 export interface PhoneOptions {
   /** `localStorage` entries the app finds when it starts, a session for instance. */
   storage?: Record<string, string>;
+  /**
+   * An address opened once, at full speed, before the measured load: the phone has visited it
+   * before, so its HTTP cache and any service worker it installed hold the shell.
+   */
+  warmUp?: string;
 }
 
 const TIMEOUT_MS = 60_000;
@@ -105,6 +110,7 @@ export async function onSlowPhone<T>(browser: Browser, options: PhoneOptions, us
   try {
     await context.addInitScript(watchLongTasks, LONG_TASKS);
     if (options.storage) await context.addInitScript(putInStorage, options.storage);
+    if (options.warmUp) await visitOnce(context, options.warmUp);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -119,6 +125,22 @@ export async function onSlowPhone<T>(browser: Browser, options: PhoneOptions, us
   } finally {
     await context.close();
   }
+}
+
+const WARM_UP_MS = 30_000;
+
+/** Loads `url` until the network falls quiet and a service worker it registered controls it. */
+async function visitOnce(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await page.evaluate(async (timeoutMs) => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration) return;
+    const until = performance.now() + timeoutMs;
+    await navigator.serviceWorker.ready;
+    while (!navigator.serviceWorker.controller && performance.now() < until) await new Promise((next) => setTimeout(next, 50));
+  }, WARM_UP_MS);
+  await page.close();
 }
 
 /** Opens `url`, waits for `paint`, then for the network to fall quiet. */
@@ -158,7 +180,7 @@ export function longTasksOf(page: Page, sinceMs = 0): Promise<LongTask[]> {
 }
 
 /** Reads the paint from the page's performance timeline, waiting for it if it is still to come. */
-function paintTime(page: Page, paint: Paint): Promise<number> {
+export function paintTime(page: Page, paint: Paint): Promise<number> {
   return page.evaluate(
     ({ paint, timeoutMs }) =>
       new Promise<number>((resolve, reject) => {

@@ -15,3 +15,16 @@ export function typical<T>(items: T[], figure: (item: T) => number): T {
   const middle = median(items.map(figure));
   return items.reduce((best, item) => (Math.abs(figure(item) - middle) < Math.abs(figure(best) - middle) ? item : best));
 }
+
+/** A figure over rounds: its median and the range of all of them. */
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+  all: number[];
+}
+
+export function spreadOf(values: number[]): Spread {
+  const all = values.map((value) => round(value));
+  return { median: round(median(values)), min: Math.min(...all), max: Math.max(...all), all };
+}

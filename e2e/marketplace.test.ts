@@ -33,7 +33,9 @@ describe('the shop window', () => {
     await expect.poll(() => home.locator('img[src*="swiper"]').count()).toBeGreaterThan(0);
     await expectAccessible(page, 'the home tab');
 
+    // A badge counts down while it is in view.
     const badge = home.getByText(/^倒计时:\d+天\d+时\d+分\d+秒$/).first();
+    await badge.scrollIntoViewIfNeeded();
     const before = await badge.textContent();
     await expect.poll(() => badge.textContent(), { timeout: 3000 }).not.toBe(before);
 

@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { call, signIn, testServer, type TestServer } from './test-support';
+import { EARLY_START_SCRIPT_HASH } from '../web/build/earlyStart';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -48,7 +49,8 @@ describe('security headers', () => {
     const policy = csp(response.headers['content-security-policy']);
     expect(policy).toMatchObject({
       'default-src': "'self'",
-      'script-src': "'self'",
+      // The one inline script, by its hash.
+      'script-src': `'self' ${EARLY_START_SCRIPT_HASH}`,
       'style-src': "'self'",
       'connect-src': "'self' blob:",
       'img-src': "'self' data: blob:",

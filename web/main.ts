@@ -4,7 +4,9 @@ import './styles.css';
 import { createApp } from 'vue';
 import { installPlatform, type OpenWindowOptions } from '../src/platform';
 import { start } from '../src/app';
+import { mainGroup } from '../src/common/windows';
 import { deepLinkOf } from './deepLink';
+import { firstGoodsPainted, pagesAfterFirstScreen } from './firstScreen';
 import { followMouseDrags } from './mouseDrags';
 import ListChunk from './dom/ListChunk';
 import { createWebPlatform } from './platform';
@@ -16,7 +18,10 @@ const phone = document.getElementById('qv-phone');
 if (!phone) throw new Error('index.html lacks the element #qv-phone');
 
 followMouseDrags(phone);
-const web = createWebPlatform(phone);
+// The other tabs and the phone's services start once the home tab's first goods are on the screen.
+const laterTabs = mainGroup.frames.slice(1).map((frame) => frame.page);
+const firstScreen = firstGoodsPainted();
+const web = createWebPlatform(phone, { pages: pagesAfterFirstScreen(loadPage, laterTabs, firstScreen), firstScreen });
 installPlatform(web.platform);
 // A deep-linked window goes first. Its code was fetched beside the entry, so its screen sends its
 // requests ahead of the start-up's, and before the shell's first render: a long task on a slow phone.

@@ -1,6 +1,7 @@
 // The built client (dist/) served at /: hashed assets cached for good, the page itself, the service
 // worker and the manifest checked again on every load so a new build is picked up at once.
-// Compression comes from @fastify/compress, registered before this.
+// The build writes each text file compressed beside it (.br, .gz), and those are sent as they are;
+// @fastify/compress, registered before this, leaves an answer that is already compressed alone.
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -25,6 +26,7 @@ export function addBuiltClient(app: FastifyInstance, root: string): void {
   void app.register(fastifyStatic, {
     root,
     prefix: '/',
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => void reply.header('cache-control', cacheControlFor(root, file)),
   });

@@ -3,6 +3,7 @@
 import type { FastifyCorsOptions } from '@fastify/cors';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import { TOKEN_HEADER } from './api';
+import { EARLY_START_SCRIPT_HASH } from '../web/build/earlyStart';
 
 type Directives = Record<string, string[]>;
 
@@ -14,11 +15,12 @@ type Directives = Record<string, string[]>;
  * cached, resized and picked pictures, downloads), and no framing by anyone. The built client
  * needs no inline style or script: Vue and Vant set styles through the CSSOM, which a policy does
  * not govern, the sanitised notice markup carries no style attribute, and the service worker is
- * registered from a script file of its own.
+ * registered from a script file of its own. The one inline script, which sends the home's first
+ * requests while the page is parsed, is allowed by its hash.
  */
 export const appDirectives: Directives = {
   'default-src': ["'self'"],
-  'script-src': ["'self'"],
+  'script-src': ["'self'", EARLY_START_SCRIPT_HASH],
   'script-src-attr': ["'none'"],
   'style-src': ["'self'"],
   'img-src': ["'self'", 'data:', 'blob:'],

@@ -1,6 +1,10 @@
 import { defineComponent, Fragment, h, type PropType, type VNodeChild } from 'vue';
 
-/** A fixed slice of a list: once drawn it is not drawn again when later rows are added. */
+/**
+ * A fixed slice of a list: once drawn it is not drawn again when later rows are added. It is one
+ * box, skipped as a whole while out of sight, so that the cost of laying out the list grows with
+ * its pages rather than its rows.
+ */
 export default defineComponent({
   name: 'ListChunk',
   props: {
@@ -9,6 +13,6 @@ export default defineComponent({
     render: { type: Function as PropType<(row: unknown, index: number) => VNodeChild>, required: true },
   },
   setup(props) {
-    return () => props.rows.map((row, i) => h(Fragment, { key: props.offset + i }, [props.render(row, props.offset + i)]));
+    return () => h('div', { class: 'qv-list-chunk' }, props.rows.map((row, i) => h(Fragment, { key: props.offset + i }, [props.render(row, props.offset + i)])));
   },
 });

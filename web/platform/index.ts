@@ -7,7 +7,8 @@ import { WebDialogBox } from './dialogBox';
 import { createFeedback } from './feedback';
 import { browserHistory } from './historySync';
 import { FetchHttp } from './http';
-import { loadPage } from './pages';
+import { EARLY_REQUESTS_GLOBAL, EarlyAnswers, earlyRequestsOf } from './earlyAnswers';
+import { loadPage, type PageLoader } from './pages';
 import { WebPermissions } from './permissions';
 import { usableLocalStorage, WebPreferences } from './preferences';
 import { webSettings, webSystem } from './system';
@@ -29,8 +30,16 @@ export interface WebPlatform {
   dialogBox: WebDialogBox;
 }
 
+/** How the start puts off what the first screen does not need. */
+export interface StartOrder {
+  /** Finds each page's code. */
+  pages?: PageLoader;
+  /** Settles once the first screen is painted: the phone's other services are fetched after it. */
+  firstScreen?: Promise<void>;
+}
+
 /** `phone` is the element the app lives in; toasts and dialogs open inside it. */
-export function createWebPlatform(phone: HTMLElement): WebPlatform {
+export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstScreen = Promise.resolve() }: StartOrder = {}): WebPlatform {
   const reportError = (what: string, error: unknown) => console.error(`Quillvane: ${what} failed`, error);
   const timers = {
     setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
@@ -42,7 +51,7 @@ export function createWebPlatform(phone: HTMLElement): WebPlatform {
   const dialogs = new DialogOwnership(createFeedback(phone), dialogBox);
   const windows = new WebWindows({
     timers,
-    pages: loadPage,
+    pages,
     history: browserHistory(),
     dismissNewestDialog: () => dialogs.dismissNewest(),
     reloadApp: () => location.reload(),
@@ -60,7 +69,8 @@ export function createWebPlatform(phone: HTMLElement): WebPlatform {
     timers,
     windows,
     tabBar,
-    http: new FetchHttp(),
+    // The home's start requests may be on their way already, sent by index.html.
+    http: new EarlyAnswers(new FetchHttp(), () => earlyRequestsOf(window, EARLY_REQUESTS_GLOBAL)),
     preferences: new WebPreferences(usableLocalStorage()),
     feedback: dialogs.feedback,
     dialogBox: dialogs.dialogBox,
@@ -84,6 +94,7 @@ export function createWebPlatform(phone: HTMLElement): WebPlatform {
     ...devices.services,
   };
   // The phone's other services are not needed for the first screen.
-  window.addEventListener('load', () => timers.setTimeout(devices.preload, 0), { once: true });
+  const loaded = new Promise((settle) => window.addEventListener('load', settle, { once: true }));
+  void Promise.all([loaded, firstScreen]).then(() => timers.setTimeout(devices.preload, 0));
   return { platform, windows, tabBar, dialogBox };
 }

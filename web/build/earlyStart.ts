@@ -1,0 +1,91 @@
+// The home tab's public start requests leave while the page is still being parsed, long before the
+// app's code has arrived: a small inline script in index.html sends them and leaves the requests
+// on their way in `window.qvEarlyRequests`, where the app's HTTP client picks them up (see
+// web/platform/earlyAnswers.ts). The goods of the first sub-category follow the categories at once.
+//
+// The script is a fixed text so that its hash is fixed too: the server's content security policy
+// allows it by that hash and no other inline script runs. What differs between builds (the server's
+// address) is an attribute of the script element, which the hash does not cover. It asks exactly
+// what the home screen asks on entry; a request that does not match is simply not used, and
+// web/build/earlyStart.test.ts checks the two against each other. A start after the first one
+// also asks at once for the goods of the sub-category that came first last time, instead of
+// waiting for the categories.
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+import { EARLY_REQUESTS_GLOBAL } from '../platform/earlyAnswers';
+
+/**
+ * The first sub-category of the last start, kept by the script: a later start asks for its goods
+ * beside the categories instead of after them. The shop's categories are the same for everyone.
+ */
+export const HOME_TAB_KEY = 'qv-early-home-tab';
+
+export const EARLY_START_SCRIPT = `(function (script) {
+  var base = script.getAttribute('data-server-base') || location.origin + '/api/';
+  var requests = (window.${EARLY_REQUESTS_GLOBAL} = []);
+  function post(path, body) {
+    var request = { url: base + path, body: body, sentAt: Date.now() };
+    var init = { method: 'POST' };
+    if (body !== undefined) init = { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: body };
+    request.answer = fetch(request.url, init).then(function (response) {
+      if (!response.ok) throw new Error('HTTP ' + response.status);
+      return response.text();
+    }).then(function (text) {
+      request.answeredAt = Date.now();
+      return text;
+    });
+    request.answer.catch(function () {});
+    requests.push(request);
+    return request.answer;
+  }
+  function goods(categoryId) {
+    return post('goods/pageList', JSON.stringify({ categoryId: [categoryId], isActive: true, page: 1, size: 10 }));
+  }
+  var remembered = null;
+  try {
+    remembered = localStorage.getItem('${HOME_TAB_KEY}');
+  } catch (e) {}
+  post('notice/last');
+  post('banner/pageList', '{"page":1,"size":20,"status":1}');
+  var categories = post('category/getList');
+  if (remembered && /^[0-9]+$/.test(remembered)) goods(Number(remembered));
+  categories.then(function (text) {
+    var list = JSON.parse(text).data || [];
+    for (var i = 0; i < list.length; i++) {
+      var child = list[i].name === '\\u9996\\u9875' && list[i].child;
+      if (!child || child.length === 0) continue;
+      try {
+        localStorage.setItem('${HOME_TAB_KEY}', String(child[0].id));
+      } catch (e) {}
+      return String(child[0].id) === remembered ? undefined : goods(child[0].id);
+    }
+  }).catch(function () {});
+})(document.currentScript);`;
+
+/** The script's source for a content security policy: `'sha256-…'`. */
+export const EARLY_START_SCRIPT_HASH = `'sha256-${createHash('sha256').update(EARLY_START_SCRIPT).digest('base64')}'`;
+
+/** Puts the script at the top of the page's head, ahead of every other script and style sheet. */
+export function earlyStart(): Plugin {
+  let serverBase = '';
+  return {
+    name: 'quillvane:early-start',
+    configResolved(config) {
+      serverBase = String(config.env.VITE_SERVER_BASE ?? '');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => withEarlyStart(html, serverBase),
+    },
+  };
+}
+
+/** The page with the script right after its character set, ahead of every other script. */
+export function withEarlyStart(html: string, serverBase: string): string {
+  const base = serverBase === '' || serverBase.endsWith('/') ? serverBase : `${serverBase}/`;
+  const attribute = base ? ` data-server-base="${base.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"` : '';
+  const charset = /<meta charset=[^>]*>/i.exec(html);
+  if (!charset) throw new Error('index.html lacks its <meta charset>');
+  const at = charset.index + charset[0].length;
+  return `${html.slice(0, at)}\n    <script${attribute}>${EARLY_START_SCRIPT}</script>${html.slice(at)}`;
+}
