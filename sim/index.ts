@@ -102,6 +102,12 @@ export function createSim(options: SimOptions = {}) {
       observable: (record) => record,
       // Nothing is drawn here: markup comes back as plain text, every character of it escaped.
       sanitizeHtml: (markup, done) => void clock.setTimeout(() => done(escapeHtml(markup)), 0),
+      // Nothing is drawn, so nothing comes into view; a frame is painted a display refresh later.
+      watchInView: () => () => undefined,
+      afterNextPaint: (then) => {
+        const frame = clock.setTimeout(then, 16);
+        return () => clock.clear(frame);
+      },
     },
     log: sim.log,
     random: sim.random,

@@ -3,7 +3,7 @@
 import type { FastifyCorsOptions } from '@fastify/cors';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import { TOKEN_HEADER } from './api';
-import { EARLY_START_SCRIPT_HASH } from '../web/build/earlyStart';
+import { EARLY_START_SCRIPT_HASH } from '../../web/build/earlyStart';
 
 type Directives = Record<string, string[]>;
 

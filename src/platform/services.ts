@@ -248,6 +248,10 @@ export interface Renderer {
    * pictures from the app's and the server's origins. Answers later, as every service does.
    */
   sanitizeHtml(markup: string, done: (safe: string) => void): void;
+  /** Calls `changed` whenever a drawn element comes into view or leaves it; answers how to stop. */
+  watchInView(element: object, changed: (inView: boolean) => void): () => void;
+  /** Calls `then` once the frame being drawn now has been painted; answers how to cancel. */
+  afterNextPaint(then: () => void): () => void;
 }
 
 export interface Log {

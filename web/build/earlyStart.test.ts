@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { createSim, ok } from '../../sim';
-import { category, goodsPage, subCategory } from '../../src/pages/main1/fixtures';
+import { category, goodsPage, subCategory } from '../../sim/fixtures';
 import type { EarlyRequest } from '../platform/earlyAnswers';
 import { EARLY_START_SCRIPT, HOME_TAB_KEY, withEarlyStart } from './earlyStart';
 

@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import fastify from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addBuiltClient } from '../../server/client';
+import { addBuiltClient } from '../../server/http/client';
 import { precompressFiles } from './precompress';
 
 let dir = '';

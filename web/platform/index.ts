@@ -15,6 +15,8 @@ import { webSettings, webSystem } from './system';
 import { WebTabBar } from './tabBar';
 import { WebWindows } from './windows';
 import { lazyServices } from './lazyServices';
+import { afterNextPaint } from '../dom/afterNextPaint';
+import { watchInView } from '../dom/inView';
 import type { createWebDevices } from './devices';
 
 type WebDevices = ReturnType<typeof createWebDevices>;
@@ -88,6 +90,8 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
           (dom) => done(dom.sanitizeHtml(markup, dom.pictureOrigins(settings.serverBase))),
           (error: unknown) => reportError('the markup sanitiser', error),
         ),
+      watchInView: (element, changed) => watchInView(element as Element, changed),
+      afterNextPaint,
     },
     log: { log: (...parts) => console.log(...parts) },
     random: { uuid: newUuid },
