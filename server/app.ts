@@ -4,7 +4,6 @@
 import fastifyCompress from '@fastify/compress';
 import type Database from 'better-sqlite3';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { apiServerOptions, createApi, prepareApi, requestTimeLimits, TOKEN_HEADER, type RouteConfig } from './http/api';
@@ -21,7 +20,7 @@ import { sharedRequestCounts } from './http/requestCounts';
 import { addNoticeRoutes } from './http/routes/notice';
 import { addUserRoutes } from './http/routes/user';
 import { addSmsSandbox } from './sandboxes/sms';
-import { corsOptions, helmetOptions } from './http/security';
+import { addSecurityHeaders, corsOptions } from './http/security';
 import { seedDemoShop } from './seeds/demoShop';
 import { Sessions } from './domain/sessions';
 import { openStore, type Store } from './store/store';
@@ -131,7 +130,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Requests are never decompressed: no client sends compressed bodies. Answers smaller than a
   // few packets are sent as they are: compressing them costs more time than it saves.
   void app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false, threshold: COMPRESS_ABOVE });
-  void app.register(fastifyHelmet, helmetOptions({ corsOrigins }));
+  addSecurityHeaders(app, { corsOrigins });
   void app.register(fastifyCors, corsOptions({ corsOrigins }));
   // Only routes that ask for a limit get one, counted in the database for every instance.
   void app.register(fastifyRateLimit, {
