@@ -14,9 +14,8 @@ export type ChangeMark = () => string;
  */
 export function changeMark(store: Store): ChangeMark | undefined {
   if (!store.sqlite) return undefined;
-  const statement = store.sqlite.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw();
-  return () => {
-    const [changes, version] = statement.get() as [number, number];
-    return `${changes}/${version}`;
-  };
+  // Two statements: the pragma's table form costs twice what both cost apart.
+  const changes = store.sqlite.prepare('SELECT total_changes()').pluck();
+  const version = store.sqlite.prepare('PRAGMA data_version').pluck();
+  return () => `${changes.get() as number}/${version.get() as number}`;
 }
