@@ -2,7 +2,7 @@
 // connections, beside a bare Fastify route measured in the same run. Other work on the machine
 // moves single loads by a third or more, so each figure is the median of several rounds in which
 // the two loads take turns, and the ratio the median of each round's own ratio.
-// Run alone: npx tsx bench/serverThroughput.ts
+// Run alone: npx tsx bench/serverThroughput.ts   (BENCH_LOAD_SECONDS, 5; BENCH_LOAD_ROUNDS, 3)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
