@@ -14,8 +14,12 @@ import { MINUTE, SECOND } from './domain/time';
 describe('kept answers', () => {
   /** Answers kept under a mark and a clock the case moves, counting the times the work is done. */
   function kept(hasMark = true) {
-    const state = { mark: 'a', now: 1_000, worked: 0, until: Infinity };
-    const answers = new KeptAnswers(hasMark ? () => state.mark : undefined, () => state.now);
+    const state = { mark: 'a', now: 1_000, worked: 0, until: Infinity, markReads: 0 };
+    const readMark = () => {
+      state.markReads += 1;
+      return state.mark;
+    };
+    const answers = new KeptAnswers(hasMark ? readMark : undefined, () => state.now);
     const ask = (key = 'k') =>
       answers.answer(key, async (now): Promise<LastingAnswer> => {
         state.worked += 1;
@@ -50,6 +54,16 @@ describe('kept answers', () => {
     expect((await ask('one')).toString()).toBe('one@1000#1');
     expect((await ask('two')).toString()).toBe('two@1000#2');
     expect([(await ask('one')).toString(), state.worked]).toEqual(['one@1000#1', 2]);
+  });
+
+  it('reads the mark once for the requests of one turn, after all of them asked', async () => {
+    const { state, ask } = kept();
+    await ask();
+    const asked = [ask(), ask()];
+    // A write after both arrived, before the turn ends: neither may be handed the older answer.
+    state.mark = 'b';
+    expect((await Promise.all(asked)).map(String)).toEqual(['k@1000#2', 'k@1000#3']);
+    expect(state.markReads).toBe(2);
   });
 
   it('keeps nothing where no mark can be had', async () => {

@@ -23,6 +23,7 @@ const KEPT_ANSWERS = 1_000;
 
 export class KeptAnswers {
   private readonly kept = new Map<string, KeptAnswer>();
+  private pendingMark: Promise<string> | undefined;
 
   constructor(
     /** Absent where no mark can be had (PostgreSQL): then nothing is kept. */
@@ -32,16 +33,36 @@ export class KeptAnswers {
 
   /** The answer to `key`, kept or worked out by `work` as of the instant it is given. */
   async answer(key: string, work: (now: number) => Promise<LastingAnswer>): Promise<Buffer> {
-    const now = this.now();
-    if (!this.mark) return (await work(now)).bytes;
+    if (!this.mark) return (await work(this.now())).bytes;
     // Read before the work, so a write that lands during it leaves the answer marked as older
     // than it is, never as newer.
-    const mark = this.mark();
+    const mark = await this.sharedMark(this.mark);
+    const now = this.now();
     const kept = this.kept.get(key);
     if (kept && kept.mark === mark && kept.from <= now && now < kept.until) return kept.bytes;
     const fresh = await work(now);
     if (this.kept.size >= KEPT_ANSWERS) this.kept.clear();
     this.kept.set(key, { ...fresh, mark, from: now });
     return fresh.bytes;
+  }
+
+  /**
+   * The mark read once for all the requests that ask for it within one turn of the event loop:
+   * read in the turn's check phase, after every one of them arrived and before any is answered,
+   * so it is as good for each as a read of its own. Reading it costs system calls (a lock taken
+   * and let go); under load many requests arrive in one turn.
+   */
+  private sharedMark(mark: ChangeMark): Promise<string> {
+    this.pendingMark ??= new Promise((resolve, reject) =>
+      setImmediate(() => {
+        this.pendingMark = undefined;
+        try {
+          resolve(mark());
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      }),
+    );
+    return this.pendingMark;
   }
 }
