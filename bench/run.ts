@@ -126,4 +126,4 @@ console.log('Requests of a typical #/messageList load under the slow profile (ms
 console.table(slow.deepLinkRequests.map((request) => ({ request: fileName(request.url), start: request.startMs, end: request.endMs, KB: kb(request.bytes) })));
 
 printTable('The flash sale over loopback HTTP: 4 instances on PostgreSQL, 1 on SQLite, and 4 with one killed', rushTable(rush));
-printTable(`Server throughput, one instance on SQLite, ${throughput.seconds} s per load`, throughputTable(throughput));
+printTable(`Server throughput, one instance on SQLite, medians of ${throughput.rounds} rounds of ${throughput.seconds} s loads`, throughputTable(throughput));

@@ -1,6 +1,8 @@
 // The server's throughput: goods/pageList of one instance on the embedded SQLite at 1 and 10
-// connections, beside a bare Fastify route measured in the same run.
-// Run alone: npx tsx bench/serverThroughput.ts
+// connections, beside a bare Fastify route measured in the same run. Other work on the machine
+// moves single loads by a third or more, so each figure is the median of several rounds in which
+// the two loads take turns, and the ratio the median of each round's own ratio.
+// Run alone: npx tsx bench/serverThroughput.ts   (BENCH_LOAD_SECONDS, 5; BENCH_LOAD_ROUNDS, 3)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,8 +10,10 @@ import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { atLeast, printTable, shown, type Table } from './report';
 import { startServer } from './serverProcess';
+import { median, ratio } from './stats';
 
 const DURATION_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 3);
 /** goods/pageList against the bare route, at 10 connections. */
 export const THROUGHPUT_GOAL = 0.6;
 
@@ -21,6 +25,7 @@ export interface Load {
 
 export interface ThroughputFigures {
   seconds: number;
+  rounds: number;
   pageList: Record<1 | 10, Load>;
   bare: Record<1 | 10, Load>;
   ratio: Record<1 | 10, number>;
@@ -46,19 +51,38 @@ export async function throughputFigures(): Promise<ThroughputFigures> {
   const bare = await startServer('bench/bareFastify.ts', {}, '/api/bare');
   try {
     const body = await pageListBody(shop.base);
-    const figures = { seconds: DURATION_SECONDS, pageList: {}, bare: {}, ratio: {} } as ThroughputFigures;
+    const pageList = (connections: number) => load(`${shop.base}/api/goods/pageList`, body, connections);
+    const bareRoute = (connections: number) => load(`${bare.base}/api/bare`, '{}', connections);
+    const figures = { seconds: DURATION_SECONDS, rounds: ROUNDS, pageList: {}, bare: {}, ratio: {} } as ThroughputFigures;
     for (const connections of [1, 10] as const) {
       // Warmed up first, so that both run with their code optimised.
-      await load(`${shop.base}/api/goods/pageList`, body, connections);
-      figures.pageList[connections] = await load(`${shop.base}/api/goods/pageList`, body, connections);
-      figures.bare[connections] = await load(`${bare.base}/api/bare`, '{}', connections);
-      figures.ratio[connections] = Math.round((figures.pageList[connections].requestsPerSecond / figures.bare[connections].requestsPerSecond) * 100) / 100;
+      await pageList(connections);
+      await bareRoute(connections);
+      const rounds: { pageList: Load; bare: Load }[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        // Each goes first in every other round, so neither always meets the machine as the other left it.
+        const first = round % 2 === 0;
+        const firstLoad = await (first ? pageList : bareRoute)(connections);
+        const secondLoad = await (first ? bareRoute : pageList)(connections);
+        rounds.push(first ? { pageList: firstLoad, bare: secondLoad } : { pageList: secondLoad, bare: firstLoad });
+      }
+      figures.pageList[connections] = medianLoad(rounds.map((round) => round.pageList));
+      figures.bare[connections] = medianLoad(rounds.map((round) => round.bare));
+      figures.ratio[connections] = median(rounds.map((round) => ratio(round.pageList.requestsPerSecond, round.bare.requestsPerSecond)));
     }
     return figures;
   } finally {
     await Promise.all([shop.stop(), bare.stop()]);
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function medianLoad(loads: Load[]): Load {
+  return {
+    requestsPerSecond: median(loads.map((load) => load.requestsPerSecond)),
+    p99Ms: median(loads.map((load) => load.p99Ms)),
+    errors: loads.reduce((sum, load) => sum + load.errors, 0),
+  };
 }
 
 export function throughputTable(figures: ThroughputFigures): Table {
@@ -69,7 +93,7 @@ export function throughputTable(figures: ThroughputFigures): Table {
       [`bare Fastify route, ${connections} connection(s): requests/s`, shown(figures.bare[connections].requestsPerSecond)],
       [`bare Fastify route, ${connections} connection(s): p99 (ms)`, shown(figures.bare[connections].p99Ms)],
       [
-        `goods/pageList / bare route, ${connections} connection(s)`,
+        `goods/pageList / bare route, ${connections} connection(s), median of ${figures.rounds} rounds`,
         connections === 10 ? atLeast(figures.ratio[connections], THROUGHPUT_GOAL) : shown(figures.ratio[connections]),
       ],
       [`errors and non-2xx answers, ${connections} connection(s)`, shown(figures.pageList[connections].errors + figures.bare[connections].errors)],
@@ -78,5 +102,5 @@ export function throughputTable(figures: ThroughputFigures): Table {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  printTable(`Server throughput, one instance on SQLite, ${DURATION_SECONDS} s per load`, throughputTable(await throughputFigures()));
+  printTable(`Server throughput, one instance on SQLite, medians of ${ROUNDS} rounds of ${DURATION_SECONDS} s loads`, throughputTable(await throughputFigures()));
 }

@@ -4,26 +4,28 @@
 import fastifyCompress from '@fastify/compress';
 import type Database from 'better-sqlite3';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { apiServerOptions, createApi, prepareApi, requestTimeLimits, TOKEN_HEADER, type RouteConfig } from './http/api';
+import { apiServerOptions, createApi, prepareApi, requestTimeLimits, type RouteConfig } from './http/api';
 import { addBuiltClient } from './http/client';
 import { addCommerce, type CommerceSettings } from './http/commerce';
 import { Collections } from './domain/collections';
 import { failures } from './http/errors';
 import { GoodsCatalogue } from './domain/goods';
 import { IdempotentAnswers } from './http/idempotency';
+import { KeptAnswers } from './http/keptAnswers';
 import { addMediaRoutes } from './http/media';
 import { addAgreementPages, addInvitePage } from './http/pages';
 import { Notices } from './domain/notices';
 import { sharedRequestCounts } from './http/requestCounts';
+import { loggerOptions, logAnswers, type LogStream } from './http/requestLog';
 import { addNoticeRoutes } from './http/routes/notice';
 import { addUserRoutes } from './http/routes/user';
 import { addSmsSandbox } from './sandboxes/sms';
-import { corsOptions, helmetOptions } from './http/security';
+import { addSecurityHeaders, corsOptions } from './http/security';
 import { seedDemoShop } from './seeds/demoShop';
 import { Sessions } from './domain/sessions';
+import { changeMark } from './store/changes';
 import { openStore, type Store } from './store/store';
 import { addShopRoutes } from './http/shop';
 import { realNameCodes, signInCodes, smsCodeSecret, SmsCodes, SmsOutbox } from './domain/sms';
@@ -67,7 +69,7 @@ export interface ServerOptions {
   corsOrigins?: string[];
   logger?: boolean;
   /** Where log lines go when `logger` is on; standard output by default. */
-  logStream?: { write(line: string): void };
+  logStream?: LogStream;
   /** Orders, payments and posters; the payment sandbox is on with the SMS sandbox unless set. */
   commerce?: CommerceSettings;
 }
@@ -91,9 +93,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const time = new ShopTime(options.now ?? Date.now, options.timeZone ?? DEFAULT_TIME_ZONE);
   const corsOrigins = options.corsOrigins ?? [];
   const app = Fastify({
-    logger: options.logger
-      ? { redact: { paths: [`req.headers["${TOKEN_HEADER}"]`], censor: '[redacted]' }, stream: options.logStream }
-      : false,
+    logger: loggerOptions(options.logger, options.logStream),
     // One line per request, written once it is answered (logAnswers), instead of two.
     logController: new LogController({ disableRequestLogging: true }),
     ...apiServerOptions,
@@ -131,7 +131,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Requests are never decompressed: no client sends compressed bodies. Answers smaller than a
   // few packets are sent as they are: compressing them costs more time than it saves.
   void app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false, threshold: COMPRESS_ABOVE });
-  void app.register(fastifyHelmet, helmetOptions({ corsOrigins }));
+  addSecurityHeaders(app, { corsOrigins });
   void app.register(fastifyCors, corsOptions({ corsOrigins }));
   // Only routes that ask for a limit get one, counted in the database for every instance.
   void app.register(fastifyRateLimit, {
@@ -141,7 +141,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   void app.register(async (site) => {
-    const api = createApi(site, { sessions, answers: new IdempotentAnswers(db, time) });
+    const kept = new KeptAnswers(changeMark(store), time.now);
+    const api = createApi(site, { sessions, answers: new IdempotentAnswers(db, time), kept });
     addUserRoutes(api, { db, accounts, sessions, smsCodes, sendSmsRoute: sendRoute });
     addNoticeRoutes(api, new Notices(db));
     addShopRoutes(api, site, { db, time, accounts, catalogue, collections });
@@ -157,17 +158,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (options.staticDir) addBuiltClient(site, options.staticDir);
   });
   return app;
-}
-
-/**
- * Logs each answered request in one line: method, address without its query, status and time
- * taken. Headers and bodies stay out, so tokens and codes never reach the log.
- */
-function logAnswers(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
-    const url = request.url.split('?')[0];
-    request.log.info({ method: request.method, url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
-  });
 }
 
 /** Bytes below which an answer is sent uncompressed. */

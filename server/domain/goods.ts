@@ -94,10 +94,17 @@ export function companyRecord(row: CompanyRow): Company {
  * The sale state as of now: a goods awaiting its sale is on sale from its start time on, without
  * anyone having to flip it, so a countdown that runs out on the phone finds it on sale.
  */
-export function saleStatus(row: Pick<GoodsRow, 'status' | 'start_time'>, time: ShopTime): number {
+export function saleStatus(row: Pick<GoodsRow, 'status' | 'start_time'>, time: ShopTime, now = time.now()): number {
   if (row.status !== goodsStatus.notYetOnSale) return row.status;
   const start = time.instant(row.start_time);
-  return start !== undefined && start <= time.now() ? goodsStatus.onSale : row.status;
+  return start !== undefined && start <= now ? goodsStatus.onSale : row.status;
+}
+
+/** A page of goods as it stands at one instant, and the first instant its sale states change by the clock. */
+export interface GoodsPage {
+  records: Goods[];
+  /** Infinity when no goods on it awaits a start time. */
+  until: number;
 }
 
 export class GoodsCatalogue {
@@ -110,13 +117,26 @@ export class GoodsCatalogue {
     return (await this.read(conn, sql`SELECT * FROM goods WHERE id = ${id}`))[0];
   }
 
-  /** Active goods of the given sub-categories, in the shop's own sort, then the order of writing. */
-  page(categoryIds: number[], limit: number, offset: number): Promise<Goods[]> {
-    if (categoryIds.length === 0) return Promise.resolve([]);
-    return this.read(
+  /**
+   * Active goods of the given sub-categories, in the shop's own sort, then the order of writing,
+   * every sale state judged at the instant `now`.
+   */
+  async page(categoryIds: number[], limit: number, offset: number, now: number): Promise<GoodsPage> {
+    if (categoryIds.length === 0) return { records: [], until: Infinity };
+    const records = await this.read(
       this.db,
       sql`SELECT * FROM goods WHERE category_id IN (${sql.join(categoryIds)}) AND is_active = 1 ORDER BY sort, id LIMIT ${limit} OFFSET ${offset}`,
+      now,
     );
+    return { records, until: this.firstSaleStart(records) };
+  }
+
+  /** Goods still awaiting their sale were judged before their start, so each start lies ahead. */
+  private firstSaleStart(records: Goods[]): number {
+    const starts = records
+      .filter((record) => record.status === goodsStatus.notYetOnSale)
+      .map((record) => this.time.instant(record.startTime) ?? Infinity);
+    return Math.min(Infinity, ...starts);
   }
 
   async company(id: number): Promise<Company | undefined> {
@@ -124,17 +144,17 @@ export class GoodsCatalogue {
     return row && companyRecord(row);
   }
 
-  private async read(conn: Conn, chosen: RawBuilder<unknown>): Promise<Goods[]> {
+  private async read(conn: Conn, chosen: RawBuilder<unknown>, now = this.time.now()): Promise<Goods[]> {
     const records = new Map<number, Goods>();
     for (const row of await all(conn, goodsWithPictures(chosen))) {
-      const record = records.get(row.id) ?? this.record(row);
+      const record = records.get(row.id) ?? this.record(row, now);
       records.set(row.id, record);
       if (row.pic_url !== null) record.pic.push({ url: row.pic_url, width: row.pic_width, height: row.pic_height, source: row.pic_source });
     }
     return [...records.values()];
   }
 
-  private record(row: GoodsPictureRow): Goods {
+  private record(row: GoodsPictureRow, now: number): Goods {
     const company: Company | undefined =
       row.company_name === null
         ? undefined
@@ -165,7 +185,7 @@ export class GoodsCatalogue {
       chainHash: row.chain_hash,
       contractHash: row.contract_hash,
       content: row.content,
-      status: saleStatus(row, this.time),
+      status: saleStatus(row, this.time, now),
       startTime: row.start_time,
       goodsNumber: row.goods_number,
       companyId: row.company_id,

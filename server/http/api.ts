@@ -12,6 +12,7 @@ import {
 import { bodySchemaOf } from './bodies';
 import { ApiError, failures } from './errors';
 import { IDEMPOTENCY_HEADER, IdempotentAnswers } from './idempotency';
+import type { KeptAnswers } from './keptAnswers';
 import type { Sessions } from '../domain/sessions';
 import { isBlocked, type AccountRow } from '../domain/users';
 
@@ -32,8 +33,19 @@ export type EndpointHandler<P extends EndpointPath> = (call: EndpointCall<P>) =>
 /** Settings of one endpoint's route, such as its rate limit (`rateLimit` of @fastify/rate-limit). */
 export type RouteConfig = FastifyContextConfig;
 
+/** A public payload with the first instant at which the clock alone could change it (Infinity: never). */
+export interface LastingPayload<P extends EndpointPath> {
+  data: DataOf<P>;
+  until: number;
+}
+
+/** Works out a public endpoint's payload as it stands at the instant `now`. */
+export type LastingHandler<P extends EndpointPath> = (call: { body: BodyOf<P>; now: number }) => Promise<LastingPayload<P>>;
+
 export interface Api {
   add<P extends EndpointPath>(path: P, handler: EndpointHandler<P>, route?: RouteConfig): void;
+  /** Adds a public endpoint whose answers are kept by whole body while they stay right (KeptAnswers). */
+  addKept<P extends EndpointPath>(path: P, handler: LastingHandler<P>): void;
 }
 
 declare module 'fastify' {
@@ -57,9 +69,12 @@ export function assertActsFor(body: unknown, account: Pick<AccountRow, 'uuid'>):
 export interface ApiDeps {
   sessions: Sessions;
   answers: IdempotentAnswers;
+  kept: KeptAnswers;
 }
 
-export function createApi(app: FastifyInstance, { sessions, answers }: ApiDeps): Api {
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export function createApi(app: FastifyInstance, { sessions, answers, kept }: ApiDeps): Api {
   app.decorateRequest('account', null);
   const authenticate = async (request: FastifyRequest): Promise<void> => {
     const token = request.headers[TOKEN_HEADER];
@@ -69,16 +84,20 @@ export function createApi(app: FastifyInstance, { sessions, answers }: ApiDeps):
     request.account = account;
   };
 
+  const routeOptions = (path: EndpointPath, route?: RouteConfig) => {
+    const bodySchema = bodySchemaOf(path);
+    return {
+      schema: bodySchema ? { body: bodySchema } : undefined,
+      onRequest: endpointIndex[path].token ? authenticate : undefined,
+      config: route,
+    };
+  };
+
   return {
     add(path, handler, route) {
-      const bodySchema = bodySchemaOf(path);
       app.post(
         API_PREFIX + path,
-        {
-          schema: bodySchema ? { body: bodySchema } : undefined,
-          onRequest: endpointIndex[path].token ? authenticate : undefined,
-          config: route,
-        },
+        routeOptions(path, route),
         async (request): Promise<Envelope> => {
           const { account } = request;
           const respond = async (): Promise<Envelope> => {
@@ -91,6 +110,21 @@ export function createApi(app: FastifyInstance, { sessions, answers }: ApiDeps):
           return answerOnce(answers, { userId: account.id, key, endpoint: path }, respond);
         },
       );
+    },
+
+    addKept(path, handler) {
+      // An answer worked out for one user must never reach another.
+      if (endpointIndex[path].token) throw new Error(`${path} acts for a user: its answers cannot be kept`);
+      app.post(API_PREFIX + path, routeOptions(path), async (request, reply): Promise<Buffer> => {
+        const body = request.body as BodyOf<typeof path>;
+        const bytes = await kept.answer(`${path} ${JSON.stringify(body)}`, async (now) => {
+          const { data, until } = await handler({ body, now });
+          // Kept encoded, so a repeat is written out without being serialised or encoded again.
+          return { bytes: Buffer.from(JSON.stringify(success(data))), until };
+        });
+        void reply.type(JSON_TYPE);
+        return bytes;
+      });
     },
   };
 }

@@ -1,7 +1,9 @@
-// What every answer tells the browser: the security headers (@fastify/helmet) and which other
-// origins may call the api (@fastify/cors).
+// What every answer tells the browser: the security headers (helmet's) and which other origins
+// may call the api (@fastify/cors).
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyCorsOptions } from '@fastify/cors';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { TOKEN_HEADER } from './api';
 import { EARLY_START_SCRIPT_HASH } from '../../web/build/earlyStart';
 
@@ -41,9 +43,8 @@ export interface SecurityOptions {
   corsOrigins: readonly string[];
 }
 
-export function helmetOptions({ corsOrigins }: SecurityOptions): FastifyHelmetOptions {
+function helmetOptions({ corsOrigins }: SecurityOptions): HelmetOptions {
   return {
-    global: true,
     contentSecurityPolicy: { useDefaults: false, directives: appDirectives },
     frameguard: { action: 'deny' },
     // Pictures are fetched without CORS by <img>: a client of another origin needs them too.
@@ -54,26 +55,57 @@ export function helmetOptions({ corsOrigins }: SecurityOptions): FastifyHelmetOp
   };
 }
 
+/** Header names and values, as helmet sets them on an answer. */
+type HeaderTable = Record<string, string>;
+
+/**
+ * The headers helmet sets for `options`, worked out once: they depend on the options alone, and
+ * building helmet's middleware for every request would cost more than the rest of a small answer.
+ */
+function helmetHeaders(options: HelmetOptions): HeaderTable {
+  const headers: HeaderTable = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+function headersHook(headers: HeaderTable): onRequestHookHandler {
+  return (_request, reply, done) => {
+    void reply.headers(headers);
+    done();
+  };
+}
+
+/** Sets the app's security headers on every answer of `app`, not-found answers included. */
+export function addSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
+  app.addHook('onRequest', headersHook(helmetHeaders(helmetOptions(options))));
+}
+
 /**
  * Route settings of a page the app itself shows in a (sandboxed) frame: framed by its own origin
- * only, and its inline style block allowed by hash.
+ * only, and its inline style block allowed by hash. Its hook runs after the app's and replaces the
+ * two headers it changes.
  */
-export function framedPageHelmet(styleHashes: string[]): { helmet: FastifyHelmetOptions } {
-  return {
-    helmet: {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          'default-src': ["'none'"],
-          'style-src': styleHashes.map((hash) => `'${hash}'`),
-          'frame-ancestors': ["'self'"],
-          'base-uri': ["'none'"],
-          'form-action': ["'none'"],
-        },
+export function framedPageHelmet(styleHashes: string[]): { onRequest: onRequestHookHandler } {
+  const { 'content-security-policy': policy, 'x-frame-options': frames } = helmetHeaders({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'none'"],
+        'style-src': styleHashes.map((hash) => `'${hash}'`),
+        'frame-ancestors': ["'self'"],
+        'base-uri': ["'none'"],
+        'form-action': ["'none'"],
       },
-      frameguard: { action: 'sameorigin' },
     },
-  };
+    frameguard: { action: 'sameorigin' },
+  });
+  return { onRequest: headersHook({ 'content-security-policy': policy, 'x-frame-options': frames }) };
 }
 
 /** Reads QV_CORS_ORIGINS: origins separated by commas, each exactly scheme://host[:port]. */

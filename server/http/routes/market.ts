@@ -17,10 +17,12 @@ export function addMarketRoutes(api: Api, showcase: Showcase, catalogue: GoodsCa
 
   // Delisted goods are never listed, as banners taken down are not; their detail stays readable
   // for the favourites and orders that name them.
-  api.add('goods/pageList', async ({ body }) => {
-    if (!body.isActive) return { records: [] };
+  // The page read of every buyer waiting for a sale: kept while the goods stand still.
+  api.addKept('goods/pageList', async ({ body, now }) => {
+    if (!body.isActive) return { data: { records: [] }, until: Infinity };
     const { limit, offset } = pageWindow(body);
-    return { records: await catalogue.page(body.categoryId.map(asId), limit, offset) };
+    const { records, until } = await catalogue.page(body.categoryId.map(asId), limit, offset, now);
+    return { data: { records }, until };
   });
 
   api.add('goods/detail', async ({ body }) => {
