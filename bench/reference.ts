@@ -3,8 +3,7 @@
 // the benchmark runs from any clone: by default the prototype beside the repository's folder
 // (`../shared/perf-anchor`) and a free port.
 import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { createServer } from 'node:net';
+import { freePort } from '../scripts/freePort';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,15 +22,6 @@ export interface ReferenceOptions {
 export interface ReferenceServer {
   url: string;
   close(): void;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const address = probe.address();
-  probe.close();
-  if (address === null || typeof address === 'string') throw new Error('no loopback port to be had');
-  return address.port;
 }
 
 export async function startReference({ dir, port: asked }: ReferenceOptions): Promise<ReferenceServer> {

@@ -2,24 +2,12 @@
 // the server do not share a thread: one instance (server/main.ts), N instances behind one port
 // (server/cluster.ts), or the bare Fastify route.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import { freePort } from '../scripts/freePort';
 
 export interface RunningServer {
   base: string;
   process: ChildProcess;
   stop(): Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts `entry` (a TypeScript file) with the settings of `env` and waits until it answers at `probePath`. */
