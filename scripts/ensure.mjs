@@ -42,10 +42,10 @@ function readInstalledLock() {
 function installPackages(forStart) {
   if (packagesCurrent(forStart)) return;
   if (!forStart) return run('npm', ['ci', '--no-audit', '--no-fund']);
-  // SQLite's single 9 MB source is most of a first install: at -O3 it takes a minute on its own,
-  // at -O1 a sixth of that, which the demo shop's few rows never notice. The full install for the
-  // tests builds it as its package says.
-  run('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund'], { CFLAGS: `${process.env.CFLAGS ?? ''} -O1`.trim() });
+  // SQLite's single 9 MB source is most of a first install: optimised it takes a minute or more on
+  // its own, unoptimised well under half of that, which the demo shop's few rows never notice. The
+  // full install (tests, benchmark) builds it as its package says.
+  run('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund'], { CFLAGS: `${process.env.CFLAGS ?? ''} -O0`.trim() });
 }
 
 /** The browser the end-to-end tests use: CHROMIUM_PATH, else the first Chromium on PATH. */
