@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startJourney, type Journey } from './harness';
 import { windowNamed as window } from './steps';
-import { arrive, prepareWalker, signedInStops, signedOutStops, type Stop } from './walk';
+import { findsNoFaultAtEveryStop } from './everyStop';
+import { arrive, signedInStops } from './walk';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -36,17 +37,7 @@ function squashedPictures(page: Page): Promise<string[]> {
 }
 
 describe('look', () => {
-  it.each(signedOutStops)('$name draws every picture in its own shape', async (stop: Stop) => {
-    await arrive(journey, stop);
-    expect(await squashedPictures(journey.page)).toEqual([]);
-  });
-
-  it('signs in the walker', () => prepareWalker(journey));
-
-  it.each(signedInStops)('$name draws every picture in its own shape', async (stop: Stop) => {
-    await arrive(journey, stop);
-    expect(await squashedPictures(journey.page)).toEqual([]);
-  });
+  findsNoFaultAtEveryStop(() => journey, '$name draws every picture in its own shape', squashedPictures);
 
   it('draws the buy button grey while the goods cannot be bought, and a tap on it still does nothing', async () => {
     const { page, base } = journey;

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inPlace, touchLandsIn } from './gestures';
 import { startJourney, type Journey } from './harness';
 import { windowNamed as window } from './steps';
-import { arrive, prepareWalker, signedInStops, signedOutStops, type Stop } from './walk';
+import { findsNoFaultAtEveryStop } from './everyStop';
+import { arrive, signedInStops } from './walk';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -99,17 +100,7 @@ async function copyIconsReachable(page: Page, layer: Locator, scroller: string, 
 }
 
 describe('touch', () => {
-  it.each(signedOutStops)('every control of $name is at least 44×44', async (stop: Stop) => {
-    await arrive(journey, stop);
-    expect(await smallControls(journey.page)).toEqual([]);
-  });
-
-  it('signs in the walker', () => prepareWalker(journey));
-
-  it.each(signedInStops)('every control of $name is at least 44×44', async (stop: Stop) => {
-    await arrive(journey, stop);
-    expect(await smallControls(journey.page)).toEqual([]);
-  });
+  findsNoFaultAtEveryStop(() => journey, 'every control of $name is at least 44×44', smallControls);
 
   // On a short phone, so that the owned copy scrolls too.
   it.each([
