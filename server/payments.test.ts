@@ -106,7 +106,7 @@ describe('WeChat Pay', () => {
   });
 
   it.each([
-    { case: 'an altered prepay id', change: (p: WxPayAppOrderResult) => ({ ...p, prepayId: `${p.prepayId.slice(0, -1)}0` }) },
+    { case: 'an altered prepay id', change: (p: WxPayAppOrderResult) => ({ ...p, prepayId: `${p.prepayId.slice(0, -1)}${p.prepayId.endsWith('0') ? '1' : '0'}` }) },
     { case: 'a signature of another key', change: (p: WxPayAppOrderResult) => ({ ...p, sign: signFields({ appId: p.appId }, 'another-key') }) },
   ])('refuses a payment request with $case', async ({ change }) => {
     const { app } = await start();
