@@ -18,18 +18,40 @@ export async function pullDown(page: Page, target: Locator, distance = 220): Pro
 
 /** Drags a finger by `distance` down (up when negative), from the top of `target` or its middle. */
 async function swipe(page: Page, target: Locator, distance: number): Promise<void> {
+  const finger = await fingerOn(page, target, distance > 0 ? 'top' : 'middle');
+  await finger.moveTo(distance);
+  await finger.lift();
+}
+
+export interface Finger {
+  /** Moves, in small steps, to `distance` below (above when negative) where it touched. */
+  moveTo(distance: number): Promise<void>;
+  lift(): Promise<void>;
+}
+
+/** A finger put down near the top of `target`, or on its middle, that moves only when told. */
+export async function fingerOn(page: Page, target: Locator, where: 'top' | 'middle' = 'top'): Promise<Finger> {
   await inPlace(target);
   const box = await target.boundingBox();
-  if (!box) throw new Error('Nothing to swipe');
+  if (!box) throw new Error('Nothing to touch');
   const x = box.x + box.width / 2;
-  const y = distance > 0 ? box.y + 20 : box.y + box.height / 2;
+  const y = where === 'top' ? box.y + 20 : box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 12 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  let at = 0;
+  return {
+    async moveTo(distance) {
+      const from = at;
+      for (let step = 1; step <= 12; step++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + from + ((distance - from) * step) / 12 }] });
+      }
+      at = distance;
+    },
+    async lift() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
 }
 
 /**

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COUNTDOWN_GOODS_NUMBER } from '../server/seeds/demoShop';
 import { formatDateTime } from '../src/api';
 import { expectAccessible } from './axe';
-import { isTouchable, pullDown, scrollToEnd } from './gestures';
+import { fingerOn, isTouchable, pullDown, scrollToEnd } from './gestures';
 import { startJourney, type Journey } from './harness';
 import { openByLink, signIn } from './steps';
 
@@ -55,6 +55,38 @@ describe('the shop window', () => {
     await scrollToEnd(home.locator('.qv-list'));
     expect((await more).page).toBe(2);
     expect(journey.incidents).toEqual([]);
+  });
+
+  it('says what a pull will do as the finger moves, and refreshes only when let go past the header', async () => {
+    const { page, base } = journey;
+    await page.goto(base);
+    const list = page.locator('section[data-qv-window="mian1"] .qv-list');
+    const banner = list.locator('.home__banner');
+    await list.locator('.qv-goods').first().waitFor();
+    const asked: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/goods/pageList')) asked.push(request.postDataJSON().page);
+    });
+    const top = async () => (await banner.boundingBox())!.y;
+    const resting = await top();
+
+    const undecided = await fingerOn(page, list);
+    await undecided.moveTo(40);
+    await expect.poll(() => list.getByText('下拉刷新').isVisible()).toBe(true);
+    // The rows follow the finger.
+    await expect.poll(top).toBeCloseTo(resting + 40, 0);
+    await undecided.moveTo(200);
+    await expect.poll(() => list.getByText('释放刷新').isVisible()).toBe(true);
+    await undecided.moveTo(20);
+    await undecided.lift();
+    await expect.poll(top).toBeCloseTo(resting, 0);
+    await page.waitForTimeout(300);
+    expect(asked).toEqual([]);
+
+    await pullDown(page, list);
+    await expect.poll(() => asked).toEqual([1]);
+    await expect.poll(() => list.getByText('刷新中...').isVisible()).toBe(false);
+    await expect.poll(top).toBeCloseTo(resting, 0);
   });
 
   it('opens a goods, copies its hash, marks it a favourite and finds it in the favourites', async () => {

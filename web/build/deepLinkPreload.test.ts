@@ -25,6 +25,7 @@ const chunks = [
   chunk('assets/ajax.js'),
   chunk('assets/login.js', { module: 'pages/login/login.ts', imports: ['assets/ajax.js'] }),
   chunk('assets/Login.js', { module: 'pages/login/Login.vue', imports: ['assets/Navigation.js'] }),
+  chunk('assets/pageTable.js', { module: 'platform/pageTable.ts' }),
 ];
 const bundle: OutputFiles = { ...Object.fromEntries(chunks.map((file) => [file.fileName, file])), 'assets/index.css': { type: 'asset' } };
 
@@ -41,6 +42,12 @@ describe('preloadPlan', () => {
   it('leaves out what the entry loads anyway, and pages that ship with the entry', () => {
     expect(Object.values(plan).flat()).not.toContain('assets/vendor.js');
     expect(plan).not.toHaveProperty('main');
+  });
+
+  it('puts the modules the pages are found through first, for the pages outside the entry only', () => {
+    const found = preloadPlan(bundle, { login: 'pages/login/login', main: 'pages/main1/main1' }, SRC, [`${SRC}/platform/pageTable.ts`]);
+    expect(found.login[0]).toBe('assets/pageTable.js');
+    expect(found).not.toHaveProperty('main');
   });
 });
 

@@ -27,16 +27,24 @@ export function pageModules(srcDir: string, page: string): string[] {
   return [posix.join(srcDir, `${page}.ts`), posix.join(srcDir, posix.dirname(page), `${componentName(page)}.vue`)];
 }
 
-export function preloadPlan(bundle: OutputFiles, windowPages: Record<string, string>, srcDir: string): PreloadPlan {
+/**
+ * `through` names the modules the shell finds a page's chunks by (the page table): a page outside
+ * the entry needs them first.
+ */
+export function preloadPlan(bundle: OutputFiles, windowPages: Record<string, string>, srcDir: string, through: string[] = []): PreloadPlan {
   const chunks = Object.values(bundle).filter((file): file is ChunkInfo => file.type === 'chunk');
   const byModule = new Map(chunks.filter((chunk) => chunk.facadeModuleId).map((chunk) => [chunk.facadeModuleId, chunk]));
   const withImports = (roots: ChunkInfo[]) => staticClosure(roots, bundle);
   const loadedAnyway = new Set(withImports(chunks.filter((chunk) => chunk.isEntry)).flatMap(filesOf));
   const plan: PreloadPlan = {};
+  const filesBeyondEntry = (ids: string[]) => {
+    const roots = ids.flatMap((id) => byModule.get(id) ?? []);
+    return [...new Set(withImports(roots).flatMap(filesOf))].filter((file) => !loadedAnyway.has(file));
+  };
+  const finders = filesBeyondEntry(through);
   for (const [name, page] of Object.entries(windowPages)) {
-    const roots = pageModules(srcDir, page).flatMap((id) => byModule.get(id) ?? []);
-    const files = [...new Set(withImports(roots).flatMap(filesOf))].filter((file) => !loadedAnyway.has(file));
-    if (files.length > 0) plan[name] = files;
+    const files = filesBeyondEntry(pageModules(srcDir, page));
+    if (files.length > 0) plan[name] = [...new Set([...finders, ...files])];
   }
   return plan;
 }
@@ -80,7 +88,7 @@ export function preloadScript(plan: PreloadPlan, base: string): string {
 }
 
 /** Emits the hint script and references it from index.html ahead of the entry. */
-export function deepLinkPreload(windowPages: Record<string, string>, srcDir: string): Plugin {
+export function deepLinkPreload(windowPages: Record<string, string>, srcDir: string, through: string[] = []): Plugin {
   let base = '/';
   return {
     name: 'quillvane:deep-link-preload',
@@ -95,7 +103,7 @@ export function deepLinkPreload(windowPages: Record<string, string>, srcDir: str
       handler(_options, bundle) {
         const html = bundle['index.html'];
         if (html?.type !== 'asset') return;
-        const source = preloadScript(preloadPlan(bundle as unknown as OutputFiles, windowPages, srcDir), base);
+        const source = preloadScript(preloadPlan(bundle as unknown as OutputFiles, windowPages, srcDir, through), base);
         const scriptFile = this.getFileName(this.emitFile({ type: 'asset', name: 'deep-link.js', source }));
         html.source = String(html.source).replace(/<script type="module"/, `<script src="${base}${scriptFile}"></script>\n    $&`);
       },
