@@ -82,7 +82,7 @@ export default defineConfig({
     vantWithoutIconFont(),
     vue(),
     Components({ resolvers: [VantResolver({ importStyle: true })], dts: false }),
-    deepLinkPreload(windowPagesOf(windowCatalogue), fileURLToPath(new URL('./src', import.meta.url)), [fileURLToPath(new URL('./web/platform/pageTable.ts', import.meta.url))]),
+    deepLinkPreload(windowPagesOf(windowCatalogue), fileURLToPath(new URL('./src', import.meta.url)), ['./web/platform/pageTable.ts', './web/shell/WindowStack.vue'].map((file) => fileURLToPath(new URL(file, import.meta.url)))),
     sharedStylesFirst(),
     earlyStart(),
     VitePWA(installable),

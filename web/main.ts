@@ -7,17 +7,16 @@ import { start } from '../src/app';
 import { mainGroup } from '../src/common/windows';
 import { deepLinkOf } from './deepLink';
 import { firstGoodsPainted, pagesAfterFirstScreen } from './firstScreen';
-import { followMouseDrags } from './mouseDrags';
 import ListChunk from './dom/ListChunk';
 import { createWebPlatform } from './platform';
 import { loadPage } from './platform/pages';
-import { showSandboxSms } from './sandbox';
 import Shell from './shell/Shell.vue';
 
 const phone = document.getElementById('qv-phone');
 if (!phone) throw new Error('index.html lacks the element #qv-phone');
 
-followMouseDrags(phone);
+// A phone has no use for the mouse's stand-in for a finger: it is fetched on a computer alone.
+if (matchMedia('(pointer: fine)').matches) void import('./mouseDrags').then(({ followMouseDrags }) => followMouseDrags(phone));
 // The other tabs and the phone's services start once the home tab's first goods are on the screen.
 const laterTabs = mainGroup.frames.slice(1).map((frame) => frame.page);
 const firstScreen = firstGoodsPainted();
@@ -31,14 +30,18 @@ else startShell();
 // A link opened while the app runs (pasted, or followed from outside) opens its window too.
 window.addEventListener('hashchange', openDeepLink);
 
-// Off, the sandbox is left out of the build altogether.
-if (import.meta.env.VITE_SMS_SANDBOX !== '0') showSandboxSms(phone, web.platform.settings.serverBase, web.windows);
+// Off, the sandbox is left out of the build altogether. Codes are asked for only in windows.
+if (import.meta.env.VITE_SMS_SANDBOX !== '0') {
+  void firstScreen
+    .then(() => import('./sandbox'))
+    .then(({ showSandboxSms }) => showSandboxSms(phone, web.platform.settings.serverBase, web.windows));
+}
 
 function startShell(): void {
   // Start-up first: the home tab sends its first requests before the shell renders.
   start();
   // The list view of src/components draws its rows through this DOM helper, registered here.
-  createApp(Shell, { windows: web.windows, tabBar: web.tabBar, dialogBox: web.dialogBox }).component('ListChunk', ListChunk).mount('#qv-app');
+  createApp(Shell, { windows: web.windows, tabBar: web.tabBar, dialogBox: web.dialogBox, firstScreen }).component('ListChunk', ListChunk).mount('#qv-app');
 }
 
 function openDeepLink(): OpenWindowOptions | undefined {

@@ -11,9 +11,8 @@ const TEXT_FIELDS = 'input, textarea, select, [contenteditable]';
 type Axis = 'x' | 'y';
 type Point = { x: number; y: number };
 
-/** Only with a mouse (or a trackpad) as the main pointer; a phone is left as it is. */
+/** Call only with a mouse (or a trackpad) as the main pointer: a phone is left as it is. */
 export function followMouseDrags(phone: HTMLElement): void {
-  if (!matchMedia('(pointer: fine)').matches) return;
   void import('@vant/touch-emulator');
   phone.addEventListener('mousedown', (event) => {
     if (event.button === 0 && event.target instanceof Element && !event.target.closest(TEXT_FIELDS)) follow(event, event.target);

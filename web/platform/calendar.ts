@@ -68,13 +68,3 @@ export function downloadFile(file: File): void {
   // Revoking at once can cut the download short in some browsers.
   window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
-
-/** A version 4 UUID; `crypto.randomUUID` is missing on plain-HTTP pages, `getRandomValues` is not. */
-export function newUuid(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}

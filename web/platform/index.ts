@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import type { Platform } from '../../src/platform';
 import { DialogOwnership } from '../../src/platform/ownedFeedback';
-import { downloadFile, IcsCalendar, newUuid } from './calendar';
 import { WebDialogBox } from './dialogBox';
 import { createFeedback } from './feedback';
 import { browserHistory } from './historySync';
@@ -15,12 +14,13 @@ import { webSettings, webSystem } from './system';
 import { WebTabBar } from './tabBar';
 import { WebWindows } from './windows';
 import { lazyServices } from './lazyServices';
+import { newUuid } from './uuid';
 import { afterNextPaint } from '../dom/afterNextPaint';
 import { watchInView } from '../dom/inView';
 import type { createWebDevices } from './devices';
 
 type WebDevices = ReturnType<typeof createWebDevices>;
-const deviceNames = ['clipboard', 'photoPicker', 'images', 'album', 'wechat', 'wechatPay', 'applePurchase', 'downloads', 'appCache', 'smsVerification'] as const;
+const deviceNames = ['calendar', 'clipboard', 'photoPicker', 'images', 'album', 'wechat', 'wechatPay', 'applePurchase', 'downloads', 'appCache', 'smsVerification'] as const;
 // Every service of the chunk has its stand-in: a name left out of the list fails to compile here.
 const everyDeviceNamed: Exclude<keyof WebDevices, (typeof deviceNames)[number]> extends never ? true : never = true;
 void everyDeviceNamed;
@@ -77,7 +77,6 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
     feedback: dialogs.feedback,
     dialogBox: dialogs.dialogBox,
     permissions: new WebPermissions(),
-    calendar: new IcsCalendar(downloadFile, newUuid, reportError),
     // The web has no SMS kit to tell; it answers later, as every service does.
     sms: { submitPrivacyConsent: (_granted, done) => void timers.setTimeout(() => done({ status: true }), 0) },
     system: webSystem(),

@@ -1,6 +1,7 @@
 // The browser's implementations of the phone's services, assembled for the web platform.
 import type { Settings } from '../../../src/platform';
-import { downloadFile, newUuid } from '../calendar';
+import { downloadFile, IcsCalendar } from '../calendar';
+import { newUuid } from '../uuid';
 import { FetchHttp } from '../http';
 import { WebAlbum } from './album';
 import { WebAppCache } from './appCache';
@@ -18,6 +19,7 @@ export function createWebDevices(phone: HTMLElement, settings: Settings, reportE
   const store = new WebAppCache(typeof caches === 'undefined' ? undefined : caches);
   const askPayment = paymentSheetIn(phone);
   return {
+    calendar: new IcsCalendar(downloadFile, newUuid, reportError),
     // Missing on plain-HTTP pages, whatever the type says.
     clipboard: new WebClipboard(navigator.clipboard, copyWithCommand),
     photoPicker: new WebPhotoPicker(),
