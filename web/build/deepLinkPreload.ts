@@ -1,11 +1,12 @@
 // A deep link ("#/messageList") opens its window right after start-up. Left to the app, the
 // window's chunks would be asked for only once the entry has arrived and run: one more round trip
-// on a slow network. A small classic script, run before the entry, reads the address and hints
-// the window's chunks at once, so they download beside the entry. It is a file of its own because
-// the server's content security policy allows only scripts from the site itself.
+// on a slow network. A small classic script, loaded by the early start script when the address
+// names a window, hints the window's chunks at once, so they download beside the entry. A start
+// on the home tab does without it.
 import { posix } from 'node:path';
 import type { Plugin } from 'vite';
 import { componentName } from '../../src/common/screen';
+import { withDeepLinkHints } from './earlyStart';
 
 /** The parts of an output chunk the plan reads. */
 export interface ChunkInfo {
@@ -105,7 +106,7 @@ export function deepLinkPreload(windowPages: Record<string, string>, srcDir: str
         if (html?.type !== 'asset') return;
         const source = preloadScript(preloadPlan(bundle as unknown as OutputFiles, windowPages, srcDir, through), base);
         const scriptFile = this.getFileName(this.emitFile({ type: 'asset', name: 'deep-link.js', source }));
-        html.source = String(html.source).replace(/<script type="module"/, `<script src="${base}${scriptFile}"></script>\n    $&`);
+        html.source = withDeepLinkHints(String(html.source), `${base}${scriptFile}`);
       },
     },
   };

@@ -3,28 +3,31 @@ import { describe, expect, it } from 'vitest';
 import { createSim, ok } from '../../sim';
 import { category, goodsPage, subCategory } from '../../sim/fixtures';
 import type { EarlyRequest } from '../platform/earlyAnswers';
-import { EARLY_START_SCRIPT, HOME_TAB_KEY, withEarlyStart } from './earlyStart';
+import { EARLY_START_SCRIPT, HOME_TAB_KEY, withDeepLinkHints, withEarlyStart } from './earlyStart';
 
 const categories = [category(1, '数藏', [subCategory(21, '盲盒')]), category(2, '首页', [subCategory(11, '热门'), subCategory(12, '新品')])];
 
 /** Runs the inline script as a page would, with `fetch` answering the categories and nothing else. */
-async function runScript(serverBase?: string, storage = new Map<string, string>()) {
+async function runScript(serverBase?: string, storage = new Map<string, string>(), { hash = '', hints }: { hash?: string; hints?: string } = {}) {
   const sent: { url: string; init: RequestInit }[] = [];
   const fetch = (url: string, init: RequestInit) => {
     sent.push({ url, init });
     const body = url.endsWith('category/getList') ? { code: 200, data: categories } : { code: 200, data: {} };
     return Promise.resolve(new Response(JSON.stringify(body)));
   };
-  const script = { getAttribute: (name: string) => (name === 'data-server-base' ? (serverBase ?? null) : null) };
+  const attributes: Record<string, string | undefined> = { 'data-server-base': serverBase, 'data-deep-link-hints': hints };
+  const script = { getAttribute: (name: string) => attributes[name] ?? null };
+  const added: { src?: string }[] = [];
+  const document = { currentScript: script, createElement: () => ({}), head: { appendChild: (element: { src?: string }) => added.push(element) } };
   const window: Record<string, unknown> = {};
   const localStorage = { getItem: (key: string) => storage.get(key) ?? null, setItem: (key: string, value: string) => void storage.set(key, value) };
-  runInNewContext(EARLY_START_SCRIPT, { window, fetch, localStorage, document: { currentScript: script }, location: { origin: 'https://shop.test' }, Date });
+  runInNewContext(EARLY_START_SCRIPT, { window, fetch, localStorage, document, location: { origin: 'https://shop.test', hash }, Date });
   const requests = window.qvEarlyRequests as EarlyRequest[];
   const sentAtOnce = sent.map(({ url }) => url);
   await Promise.all(requests.map((request) => request.answer));
   // The goods follow the categories' answer.
   await new Promise((next) => setTimeout(next, 0));
-  return { sent, sentAtOnce, requests, storage };
+  return { sent, sentAtOnce, requests, storage, added };
 }
 
 describe('the early start script', () => {
@@ -61,10 +64,20 @@ describe('the early start script', () => {
     expect(requests[0].answeredAt).toBeGreaterThanOrEqual(requests[0].sentAt);
   });
 
-  it('goes into the page right after its character set, ahead of every other script', () => {
-    const page = withEarlyStart('<head>\n<meta charset="UTF-8" />\n<script src="/assets/deep-link.js"></script></head>', 'https://a.test/api?x="1"&y');
-    expect(page.indexOf('<script data-server-base="https://a.test/api?x=&quot;1&quot;&amp;y/">')).toBeGreaterThan(page.indexOf('charset'));
-    expect(page.indexOf(EARLY_START_SCRIPT)).toBeLessThan(page.indexOf('deep-link'));
+  it.each([
+    ['a window named by the address', '#/messageList?from=push', ['/assets/deep-link.js']],
+    ['the home tab', '', []],
+    ['an address that names nothing', '#/', []],
+  ])('loads the hints of the chunks of %s, and only then', async (_, hash, loaded) => {
+    const { added, sent } = await runScript(undefined, undefined, { hash, hints: '/assets/deep-link.js' });
+    expect(added.map((element) => element.src)).toEqual(loaded);
+    expect(sent.length).toBeGreaterThan(0);
+  });
+
+  it('goes into the page right after its character set, ahead of every other script, naming the hints', () => {
+    const page = withDeepLinkHints(withEarlyStart('<head>\n<meta charset="UTF-8" />\n<script type="module" src="/assets/index.js"></script></head>', 'https://a.test/api?x="1"&y'), '/assets/deep-link.js');
+    expect(page.indexOf('<script data-server-base="https://a.test/api?x=&quot;1&quot;&amp;y/" data-deep-link-hints="/assets/deep-link.js">')).toBeGreaterThan(page.indexOf('charset'));
+    expect(page.indexOf(EARLY_START_SCRIPT)).toBeLessThan(page.indexOf('index.js'));
     expect(EARLY_START_SCRIPT).toMatch(/^[\x20-\x7e\n]*$/);
   });
 });

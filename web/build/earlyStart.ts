@@ -21,6 +21,12 @@ import { EARLY_REQUESTS_GLOBAL } from '../platform/earlyAnswers';
 export const HOME_TAB_KEY = 'qv-early-home-tab';
 
 export const EARLY_START_SCRIPT = `(function (script) {
+  var hints = script.getAttribute('data-deep-link-hints');
+  if (hints && /^#\\/[^?]/.test(location.hash)) {
+    var hinting = document.createElement('script');
+    hinting.src = hints;
+    document.head.appendChild(hinting);
+  }
   var base = script.getAttribute('data-server-base') || location.origin + '/api/';
   var requests = (window.${EARLY_REQUESTS_GLOBAL} = []);
   function post(path, body) {
@@ -80,12 +86,24 @@ export function earlyStart(): Plugin {
   };
 }
 
+const attributeValue = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
 /** The page with the script right after its character set, ahead of every other script. */
 export function withEarlyStart(html: string, serverBase: string): string {
   const base = serverBase === '' || serverBase.endsWith('/') ? serverBase : `${serverBase}/`;
-  const attribute = base ? ` data-server-base="${base.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"` : '';
+  const attribute = base ? ` data-server-base="${attributeValue(base)}"` : '';
   const charset = /<meta charset=[^>]*>/i.exec(html);
   if (!charset) throw new Error('index.html lacks its <meta charset>');
   const at = charset.index + charset[0].length;
   return `${html.slice(0, at)}\n    <script${attribute}>${EARLY_START_SCRIPT}</script>${html.slice(at)}`;
+}
+
+/**
+ * The page whose early start script, when the address names a window, loads `src`: the script that
+ * hints that window's chunks (web/build/deepLinkPreload.ts). A start on the home tab loads nothing.
+ */
+export function withDeepLinkHints(html: string, src: string): string {
+  const at = html.indexOf(`>${EARLY_START_SCRIPT}</script>`);
+  if (at < 0) throw new Error('index.html lacks the early start script');
+  return `${html.slice(0, at)} data-deep-link-hints="${attributeValue(src)}"${html.slice(at)}`;
 }

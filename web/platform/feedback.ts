@@ -146,7 +146,6 @@ class Lazy<T> {
   }
 }
 
-/** One message dialog's answer, given once: by a tap, a dismissal or a replacement. */
 /** One message dialog's answer: a tap on either button, or its closing without a tap. */
 class MessageDialog {
   private answered = false;

@@ -1,9 +1,8 @@
 // The browser implementation of every platform service, assembled for the shell.
 import { reactive } from 'vue';
-import type { Platform } from '../../src/platform';
+import type { Feedback, Platform } from '../../src/platform';
 import { DialogOwnership } from '../../src/platform/ownedFeedback';
 import { WebDialogBox } from './dialogBox';
-import { createFeedback } from './feedback';
 import { browserHistory } from './historySync';
 import { FetchHttp } from './http';
 import { EARLY_REQUESTS_GLOBAL, EarlyAnswers, earlyRequestsOf } from './earlyAnswers';
@@ -50,7 +49,9 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
     clear: (handle: number) => window.clearTimeout(handle),
   };
   const dialogBox = new WebDialogBox();
-  const dialogs = new DialogOwnership(createFeedback(phone), dialogBox);
+  // Toasts and message dialogs are not needed to draw the first screen either.
+  const messages = lazyServices<{ feedback: Feedback }>(['feedback'], () => import('./feedback').then(({ createFeedback }) => ({ feedback: createFeedback(phone) })), reportError, 'the toasts and dialogs');
+  const dialogs = new DialogOwnership(messages.services.feedback, dialogBox);
   const windows = new WebWindows({
     timers,
     pages,
@@ -98,6 +99,11 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
   };
   // The phone's other services are not needed for the first screen.
   const loaded = new Promise((settle) => window.addEventListener('load', settle, { once: true }));
-  void Promise.all([loaded, firstScreen]).then(() => timers.setTimeout(devices.preload, 0));
+  void Promise.all([loaded, firstScreen]).then(() =>
+    timers.setTimeout(() => {
+      messages.preload();
+      devices.preload();
+    }, 0),
+  );
   return { platform, windows, tabBar, dialogBox };
 }

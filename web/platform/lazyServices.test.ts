@@ -34,6 +34,25 @@ describe('lazyServices', () => {
     expect(calls).toEqual(['a', 'b', 'c']);
   });
 
+  it.each([
+    ['before the chunk arrives', true],
+    ['after the call went through', false],
+  ])('takes back a call taken back %s, once it is made', async (_, early) => {
+    const shown: string[] = [];
+    const feedback = { alert: (msg: string) => (shown.push(msg), () => void shown.splice(shown.indexOf(msg), 1)) };
+    let arrive: (services: { feedback: typeof feedback }) => void = () => {};
+    const lazy = lazyServices<{ feedback: typeof feedback }>(['feedback'], () => new Promise((resolve) => (arrive = resolve)), () => {});
+    const dismiss = lazy.services.feedback.alert('网络错误');
+    if (early) dismiss();
+    arrive({ feedback });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (!early) {
+      expect(shown).toEqual(['网络错误']);
+      dismiss();
+    }
+    expect(shown).toEqual([]);
+  });
+
   it('asks for the chunk once, and again after it failed', async () => {
     const { lazy, errors, fail, loads } = setup();
     lazy.preload();

@@ -3,10 +3,20 @@
 // through, so a call made in a tap keeps the tap's user activation (the clipboard, the file picker
 // and sharing need it). The chunk is asked for once the page is idle, well before a first tap.
 
-/** Services whose methods answer nothing of their own (all answers come through callbacks). */
+/**
+ * Services whose methods answer nothing of their own (all answers come through callbacks), or a
+ * function that takes the call back (a dialog's dismissal).
+ */
 type CallbackServices = Record<string, object>;
 
-export function lazyServices<S extends CallbackServices>(names: readonly (keyof S & string)[], load: () => Promise<S>, reportError: (what: string, error: unknown) => void): { services: S; preload(): void } {
+type Undo = () => void;
+
+export function lazyServices<S extends CallbackServices>(
+  names: readonly (keyof S & string)[],
+  load: () => Promise<S>,
+  reportError: (what: string, error: unknown) => void,
+  what = 'the phone services',
+): { services: S; preload(): void } {
   let loaded: S | undefined;
   let loading: Promise<S> | undefined;
   const fetch = (): Promise<S> => {
@@ -14,9 +24,24 @@ export function lazyServices<S extends CallbackServices>(names: readonly (keyof 
     loading = load().then((services) => (loaded = services));
     loading.catch((error: unknown) => {
       loading = undefined;
-      reportError('the phone services', error);
+      reportError(what, error);
     });
     return loading;
+  };
+  /** Makes the call once the chunk is there; taken back meanwhile, it is taken back once made. */
+  const later = (call: (services: S) => unknown): Undo => {
+    let undo: Undo | undefined;
+    let undone = false;
+    void fetch().then(
+      (services) => {
+        const answer = call(services);
+        if (typeof answer !== 'function') return;
+        undo = answer as Undo;
+        if (undone) undo();
+      },
+      () => undefined,
+    );
+    return () => (undo ? undo() : (undone = true));
   };
   const stand = (name: keyof S & string) =>
     new Proxy(
@@ -24,9 +49,8 @@ export function lazyServices<S extends CallbackServices>(names: readonly (keyof 
       {
         get: (_target, method: string) =>
           (...args: unknown[]) => {
-            const call = (services: S) => (services[name] as Record<string, (...a: unknown[]) => void>)[method](...args);
-            if (loaded) return call(loaded);
-            void fetch().then(call, () => undefined);
+            const call = (services: S) => (services[name] as Record<string, (...a: unknown[]) => unknown>)[method](...args);
+            return loaded ? call(loaded) : later(call);
           },
       },
     );
