@@ -28,8 +28,6 @@ export interface Audit {
   performanceRounds: number[];
   /** Of the median round. */
   metrics: Metrics;
-  /** The element Lighthouse took for the largest paint, as it describes it. */
-  lcpElement?: string;
   /** The weighed audits that did not pass, worst first: what the scores lost points on. */
   shortfalls: { category: Category; id: string; score: number; shown?: string }[];
 }
@@ -78,20 +76,9 @@ async function auditOf(chromePath: string, url: string): Promise<Round> {
     return {
       scores: Object.fromEntries(CATEGORIES.map((category) => [category, score(category)])) as Record<Category, number>,
       metrics: Object.fromEntries(Object.entries(METRICS).map(([name, id]) => [name, metric(id)])) as Metrics,
-      lcpElement: lcpElementOf(audits['largest-contentful-paint-element']?.details),
       shortfalls,
     };
   } finally {
     chrome.kill();
   }
-}
-
-/** The snippet of the node in the audit's details: a table (or a list of tables) of one node. */
-function lcpElementOf(details: unknown): string | undefined {
-  const tables = (details as { type?: string; items?: unknown[] } | undefined)?.type === 'list' ? (details as { items: unknown[] }).items : [details];
-  for (const table of tables) {
-    const node = ((table as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? [])[0]?.node;
-    if (node?.snippet) return node.snippet;
-  }
-  return undefined;
 }

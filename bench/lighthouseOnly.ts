@@ -13,9 +13,8 @@ const journey = await startJourney();
 try {
   const seeds = await shopSeeds(journey.server, journey.base);
   const audits = await audit(journey.base, seeds.goodsId, Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 3), pages.length > 0 ? pages : undefined);
-  for (const { page, scores, performanceRounds, metrics, lcpElement, shortfalls } of audits) {
+  for (const { page, scores, performanceRounds, metrics, shortfalls } of audits) {
     console.log(`\n${page}: performance rounds ${performanceRounds.join(', ')}; median round:`, scores, metrics);
-    console.log(`  largest paint: ${lcpElement ?? '(none)'}`);
     console.table(shortfalls);
   }
 } finally {
