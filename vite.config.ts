@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { windowCatalogue } from './src/common/windows';
+import { mainGroup, windowCatalogue } from './src/common/windows';
 import { deepLinkPreload } from './web/build/deepLinkPreload';
 import { earlyStart } from './web/build/earlyStart';
 import { precompress } from './web/build/precompress';
@@ -82,7 +82,7 @@ export default defineConfig({
     vantWithoutIconFont(),
     vue(),
     Components({ resolvers: [VantResolver({ importStyle: true })], dts: false }),
-    deepLinkPreload(windowPagesOf(windowCatalogue), fileURLToPath(new URL('./src', import.meta.url)), ['./web/platform/pageTable.ts', './web/shell/WindowStack.vue'].map((file) => fileURLToPath(new URL(file, import.meta.url)))),
+    deepLinkPreload(linkedPages(), fileURLToPath(new URL('./src', import.meta.url)), ['./web/platform/pageTable.ts', './web/shell/WindowStack.vue'].map((file) => fileURLToPath(new URL(file, import.meta.url)))),
     sharedStylesFirst(),
     earlyStart(),
     VitePWA(installable),
@@ -111,6 +111,7 @@ export default defineConfig({
   },
 });
 
-function windowPagesOf(catalogue: Record<string, { page: string }>): Record<string, string> {
-  return Object.fromEntries(Object.entries(catalogue).map(([name, entry]) => [name, entry.page]));
+/** The page each address opens, by its name: every window, and each tab of the start window. */
+function linkedPages(): Record<string, string> {
+  return Object.fromEntries([...Object.entries(windowCatalogue).map(([name, entry]) => [name, entry.page]), ...mainGroup.frames.map((frame) => [frame.name, frame.page])]);
 }

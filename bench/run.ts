@@ -1,12 +1,14 @@
 // The performance benchmark: bundle sizes of the built client; under a slow phone profile the home
 // tab against the reference prototype, every window and overlay frame, the start window's first
 // paint against the first row of a deep-linked notice list, and a home list of 500 goods with live
-// against static badges; Lighthouse's scores of three windows; the cost of appending to long
+// against static badges; Lighthouse's scores of four windows; the cost of appending to long
 // lists (which must not grow with the rows already shown); and the order rush on the server.
 // Reads dist/ in the current folder; prints tables and writes bench/results/latest.json. Options:
 // --reference-dir and --reference-port (where the prototype lies, which port it takes). Rounds:
 // BENCH_ROUNDS (side-by-side loads of each kind, 9), BENCH_WINDOW_ROUNDS (loads of each window, 3),
-// BENCH_LIST_ROUNDS (long lists of each kind of badge, 5).
+// BENCH_LIST_ROUNDS (long lists of each kind of badge, 5), BENCH_LIGHTHOUSE_ROUNDS (Lighthouse audits
+// of each window, 3; the median is reported). `npx tsx bench/lighthouseOnly.ts [page ...]` runs
+// only the Lighthouse audits.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { startJourney, type Journey } from '../e2e/harness';
 import { noticeAppends } from './appends';
@@ -29,6 +31,7 @@ const rounds = (name: string, fallback: number) => Number(process.env[name] ?? f
 const ROUNDS = rounds('BENCH_ROUNDS', 9);
 const WINDOW_ROUNDS = rounds('BENCH_WINDOW_ROUNDS', 3);
 const LIST_ROUNDS = rounds('BENCH_LIST_ROUNDS', 5);
+const LIGHTHOUSE_ROUNDS = rounds('BENCH_LIGHTHOUSE_ROUNDS', 3);
 const GOALS = {
   entryJsGzipKB: 45,
   entryCssGzipKB: 4,
@@ -59,7 +62,7 @@ const seeds = await shopSeeds(server, base);
 const reference = await startReference(options.reference);
 const home = await homeAgainstReference(browser, base, reference, ROUNDS).finally(() => reference.close());
 const windows = await everyWindow(browser, base, seeds, WINDOW_ROUNDS);
-const lighthouse = await audit(base, seeds.goodsId);
+const lighthouse = await audit(base, seeds.goodsId, LIGHTHOUSE_ROUNDS);
 addNotices(journey, NOTICES);
 const slow = await startAgainstDeepLink(browser, base, ROUNDS);
 const notices = await noticeAppends(journey, NOTICES);
@@ -111,6 +114,8 @@ printTable(`Every window by its address, slow profile, ${windows.rounds} loads e
 printTable('Every overlay frame, opened from its window: its first content drawn (ms from the tap, median), fetched from the tap on', windowRows(windows.frames, (view) => shown(view.firstContentMs)));
 
 printTable('Lighthouse 12, mobile', Object.fromEntries(lighthouse.flatMap(({ page, scores }) => CATEGORIES.map((category) => [`${page}: ${category}`, atLeast(scores[category], GOALS.lighthouse[category])]))));
+console.log(`Lighthouse's performance score in each of ${LIGHTHOUSE_ROUNDS} rounds, and the timings of the median round:`);
+console.table(lighthouse.map(({ page, performanceRounds, metrics }) => ({ page, rounds: performanceRounds.join(' '), ...metrics })));
 console.log('What the Lighthouse scores lost points on (weighed audits that did not pass):');
 console.table(lighthouse.flatMap(({ page, shortfalls }) => shortfalls.map(({ category, id, score, shown }) => ({ page, category, audit: id, score, shown }))));
 

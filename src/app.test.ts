@@ -54,6 +54,20 @@ describe('start-up', () => {
     expect(sim.windows.start.group!.frames).toEqual([home, mine]);
   });
 
+  it('starts on the tab it is given, with that tab selected in the bar', () => {
+    sim = shop();
+    start(1);
+    expect(sim.windows.start.group?.index).toBe(1);
+    expect(sim.tabBar.index).toBe(1);
+    sim.tabBar.click(0);
+    expect(sim.windows.start.group?.index).toBe(0);
+    // A restart is no address: it starts on the home tab.
+    sim.tabBar.click(1);
+    sim.windows.restart();
+    expect(sim.windows.start.group?.index).toBe(0);
+    expect(sim.tabBar.index).toBe(0);
+  });
+
   it('runs again after a restart', () => {
     sim.windows.openWin({ name: 'login', page: 'pages/login/login' });
     sim.windows.restart();

@@ -7,11 +7,12 @@ export const tabItems = [
   { title: '我的', icon: 'image/common/main3.png', selectedIcon: 'image/common/main3_select.png' },
 ];
 
-export function start(): void {
+/** `tab` is the index of the tab the start window shows first: the home tab unless an address names another. */
+export function start(tab = mainGroup.index): void {
   const { sms, windows, tabBar, log } = platform();
   sms.submitPrivacyConsent(true, (result) => log.log('privacy consent report', result));
-  windows.openFrameGroup(mainGroup);
-  tabBar.open({ items: tabItems, index: 0 }, onTabBarEvent);
+  windows.openFrameGroup({ ...mainGroup, index: tab });
+  tabBar.open({ items: tabItems, index: tab }, onTabBarEvent);
 }
 
 function onTabBarEvent(event: TabBarEvent): void {

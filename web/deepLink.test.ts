@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deepLinkOf } from './deepLink';
+import { deepLinkOf, startTabOf } from './deepLink';
 
 describe('deepLinkOf', () => {
   it.each([
@@ -22,5 +22,22 @@ describe('deepLinkOf', () => {
     { hash: '', link: undefined },
   ])('reads $hash', ({ hash, link }) => {
     expect(deepLinkOf(hash)).toEqual(link);
+  });
+});
+
+describe('startTabOf', () => {
+  it.each([
+    { hash: '#/mian3', tab: 1 },
+    { hash: '#/mian1', tab: 0 },
+    { hash: '#/mian3?from=mail', tab: 1 },
+    // A tab is no window, and a window or the tab's page path is no tab.
+    { hash: '#/main3', tab: undefined },
+    { hash: '#/pages/main3/main3', tab: undefined },
+    { hash: '#/main', tab: undefined },
+    { hash: '#/goodsDetail?id=3', tab: undefined },
+    { hash: '#mian3', tab: undefined },
+    { hash: '', tab: undefined },
+  ])('reads $hash', ({ hash, tab }) => {
+    expect(startTabOf(hash)).toBe(tab);
   });
 });

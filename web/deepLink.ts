@@ -1,5 +1,5 @@
 import type { OpenWindowOptions } from '../src/platform';
-import { readDeepLink } from '../src/common/windows';
+import { mainGroup, readDeepLink } from '../src/common/windows';
 
 /**
  * The window an address asks for, as "#/goodsDetail?id=3", with its parameters read into their
@@ -7,7 +7,20 @@ import { readDeepLink } from '../src/common/windows';
  * that do not fit.
  */
 export function deepLinkOf(hash: string): OpenWindowOptions | undefined {
-  const match = /^#\/([^?]+)(?:\?(.*))?$/.exec(hash);
+  const match = linkPattern.exec(hash);
   if (!match) return undefined;
   return readDeepLink(match[1], Object.fromEntries(new URLSearchParams(match[2] ?? '')));
 }
+
+/**
+ * The tab of the start window an address asks for, by its frame's name, as "#/mian3" for the mine
+ * tab: its index, or undefined for an address that names no tab. A tab reads no parameters: a
+ * query is dropped, as a window drops the fields it does not read.
+ */
+export function startTabOf(hash: string): number | undefined {
+  const name = linkPattern.exec(hash)?.[1];
+  const index = mainGroup.frames.findIndex((frame) => frame.name === name);
+  return index < 0 ? undefined : index;
+}
+
+const linkPattern = /^#\/([^?]+)(?:\?(.*))?$/;

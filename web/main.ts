@@ -5,7 +5,7 @@ import { createApp } from 'vue';
 import { installPlatform, type OpenWindowOptions } from '../src/platform';
 import { start } from '../src/app';
 import { mainGroup } from '../src/common/windows';
-import { deepLinkOf } from './deepLink';
+import { deepLinkOf, startTabOf } from './deepLink';
 import { firstGoodsPainted, pagesAfterFirstScreen } from './firstScreen';
 import ListChunk from './dom/ListChunk';
 import { createWebPlatform } from './platform';
@@ -18,7 +18,9 @@ if (!phone) throw new Error('index.html lacks the element #qv-phone');
 // A phone has no use for the mouse's stand-in for a finger: it is fetched on a computer alone.
 if (matchMedia('(pointer: fine)').matches) void import('./mouseDrags').then(({ followMouseDrags }) => followMouseDrags(phone));
 // The other tabs and the phone's services start once the home tab's first goods are on the screen.
-const laterTabs = mainGroup.frames.slice(1).map((frame) => frame.page);
+// An address that names another tab starts on that one instead, and nothing waits for the home.
+const startTab = startTabOf(location.hash) ?? mainGroup.index;
+const laterTabs = startTab === mainGroup.index ? mainGroup.frames.slice(1).map((frame) => frame.page) : [];
 const firstScreen = firstGoodsPainted();
 const web = createWebPlatform(phone, { pages: pagesAfterFirstScreen(loadPage, laterTabs, firstScreen), firstScreen });
 installPlatform(web.platform);
@@ -39,16 +41,19 @@ if (import.meta.env.VITE_SMS_SANDBOX !== '0') {
 
 function startShell(): void {
   // Start-up first: the home tab sends its first requests before the shell renders.
-  start();
+  start(startTab);
   // The list view of src/components draws its rows through this DOM helper, registered here.
   createApp(Shell, { windows: web.windows, tabBar: web.tabBar, dialogBox: web.dialogBox, firstScreen }).component('ListChunk', ListChunk).mount('#qv-app');
 }
 
 function openDeepLink(): OpenWindowOptions | undefined {
   const link = deepLinkOf(location.hash);
-  if (!link) return;
+  const tab = startTabOf(location.hash);
+  if (!link && tab === undefined) return undefined;
   // The address is consumed: a reload or restart starts on the home tab again.
   web.windows.adoptAddress(location.pathname + location.search);
-  web.platform.windows.openWin(link);
+  if (link) web.platform.windows.openWin(link);
+  // A tab's address followed while the app runs selects that tab, under any window open above it.
+  else if (tab !== undefined && web.tabBar.state.open) web.tabBar.click(tab);
   return link;
 }

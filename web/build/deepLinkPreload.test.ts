@@ -1,5 +1,10 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { createSim, ok } from '../../sim';
+import { goods, picture } from '../../sim/fixtures';
+import { Goodsdetail } from '../../src/pages/goodsDetail/goodsDetail';
+import { deepLinkOf } from '../deepLink';
+import type { EarlyRequest } from '../platform/earlyAnswers';
 import { preloadPlan, preloadScript, type ChunkInfo, type OutputFiles } from './deepLinkPreload';
 
 const SRC = '/repo/src';
@@ -57,7 +62,7 @@ describe('the preload script', () => {
     const links: Record<string, string>[] = [];
     const document = { createElement: () => ({}), head: { appendChild: (link: Record<string, string>) => links.push(link) } };
     const plan = { messageList: ['assets/messageList.js', 'assets/Messagelist.css'] };
-    runInNewContext(preloadScript(plan, '/shop/'), { location: { hash }, document });
+    runInNewContext(preloadScript(plan, '/shop/'), { location: { hash, origin: 'https://shop.test' }, document, window: {}, fetch: () => Promise.reject(new Error('offline')), URLSearchParams });
     return links;
   }
 
@@ -70,5 +75,65 @@ describe('the preload script', () => {
 
   it.each(['', '#/', '#/nowhere', '#/toString', '#messageList'])('hints nothing for the address %j', (hash) => {
     expect(run(hash)).toEqual([]);
+  });
+});
+
+describe('the early goods request of the preload script', () => {
+  /** Runs the emitted script at `hash`, `fetch` answering `answer`: what it sent and the links it added. */
+  async function run(hash: string, answer: { status: number; body: string } = { status: 200, body: '{"code":200,"data":{}}' }, serverBase?: string) {
+    const sent: { url: string; init: RequestInit }[] = [];
+    const links: Record<string, string>[] = [];
+    const fetch = (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      return Promise.resolve({ ok: answer.status < 300, status: answer.status, text: () => Promise.resolve(answer.body) });
+    };
+    const document = { createElement: () => ({}), head: { appendChild: (link: Record<string, string>) => links.push(link) } };
+    const window: Record<string, unknown> = { qvEarlyRequests: [{ url: 'home' }] };
+    runInNewContext(preloadScript({}, '/', serverBase), { location: { hash, origin: 'https://shop.test' }, document, window, fetch, URLSearchParams });
+    const requests = (window.qvEarlyRequests as EarlyRequest[]).slice(1);
+    await Promise.allSettled(requests.map((request) => request.answer));
+    await new Promise((next) => setTimeout(next, 0));
+    return { sent, links, requests };
+  }
+
+  it.each(['#/goodsDetail?id=7', '#/goodsDetail?from=share&id=12', '#/goodsDetail?id=3&id=7'])('asks for the record of %s as the screen opened by that address asks', async (hash) => {
+    const sim = createSim();
+    sim.http.on('goods/detail', ok(goods(7)));
+    const link = deepLinkOf(hash);
+    sim.open('goodsDetail', link?.pageParam, Goodsdetail);
+    const [asked] = sim.http.requests;
+
+    const { sent, requests } = await run(hash);
+    expect(sent.map(({ url, init }) => ({ path: url.replace('https://shop.test/api/', ''), body: JSON.parse(String(init.body)) as unknown }))).toEqual([{ path: asked.path, body: asked.body }]);
+    expect(sent[0].init.method).toBe('POST');
+    expect(JSON.stringify(sent[0].init.headers).toLowerCase()).not.toContain('apptoken');
+    // Left beside the requests already on their way, answered, for the app's client to find.
+    expect(requests).toMatchObject([{ url: sent[0].url, body: sent[0].init.body }]);
+    await expect(requests[0].answer).resolves.toBe('{"code":200,"data":{}}');
+    expect(requests[0].answeredAt).toBeGreaterThanOrEqual(requests[0].sentAt);
+  });
+
+  it.each(['', '#/goodsDetail', '#/goodsDetail?id=', '#/goodsDetail?id=1e3', '#/goodsDetail?id=-2', '#/goodsDetail?id=7&id=x', '#/myCollect?id=7', '#/goodsDetailx?id=7'])(
+    'asks nothing at %j, where the screen would ask nothing or for no goods',
+    async (hash) => {
+      expect((await run(hash)).sent).toEqual([]);
+    },
+  );
+
+  it('sends to the server the build was given', async () => {
+    const { sent } = await run('#/goodsDetail?id=7', undefined, 'https://api.shop.test/v1');
+    expect(sent[0].url).toBe('https://api.shop.test/v1/goods/detail');
+  });
+
+  const record = (fields: Parameters<typeof goods>[1]) => ({ status: 200, body: JSON.stringify({ code: 200, data: goods(7, fields) }) });
+  it.each([
+    ['the first picture of a goods', record({ pic: [picture('7a'), picture('7b')] }), [{ rel: 'preload', as: 'image', fetchPriority: 'high', href: picture('7a').url }]],
+    ['no picture of a goods shown by its video', record({ pic: [picture('7a')], video: { url: 'https://cdn.shop.test/7.mp4', ossPath: 'v/7' } }), []],
+    ['no picture of a goods without one', record({ pic: [] }), []],
+    ['nothing for a failed answer', { status: 500, body: '{"pic":[{"url":"x"}]}' }, []],
+    ['nothing for an answer that is no JSON', { status: 200, body: '<html>' }, []],
+  ])('fetches %s at once', async (_, answer, links) => {
+    const result = await run('#/goodsDetail?id=7', answer);
+    expect(result.links).toEqual(links);
   });
 });

@@ -2,10 +2,12 @@
 // window's chunks would be asked for only once the entry has arrived and run: one more round trip
 // on a slow network. A small classic script, loaded by the early start script when the address
 // names a window, hints the window's chunks at once, so they download beside the entry. A start
-// on the home tab does without it.
+// on the home tab does without it. For a goods' address it also asks at once for the goods record
+// the window shows first.
 import { posix } from 'node:path';
 import type { Plugin } from 'vite';
 import { componentName } from '../../src/common/screen';
+import { EARLY_REQUESTS_GLOBAL, type EarlyRequest } from '../platform/earlyAnswers';
 import { withDeepLinkHints } from './earlyStart';
 
 /** The parts of an output chunk the plan reads. */
@@ -84,18 +86,67 @@ export function addPreloads(hash: string, plan: PreloadPlan, base: string, doc: 
   }
 }
 
-export function preloadScript(plan: PreloadPlan, base: string): string {
-  return `(${addPreloads.toString()})(location.hash, ${JSON.stringify(plan)}, ${JSON.stringify(base)}, document);\n`;
+/**
+ * At "#/goodsDetail?id=3", sends the request the goods detail screen sends first on entry, and
+ * leaves it with the page's early requests, where the app's identical request finds it on its way
+ * (web/platform/earlyAnswers.ts) instead of asking once the window's code has arrived and run. The
+ * id is read as the address reader reads it: the last `id` of the query, a whole number. The
+ * goods' picture, the largest thing the window draws, is fetched as soon as the record names it.
+ * Runs in the page, as plain script.
+ */
+export function sendEarlyGoodsRequest(hash: string, serverBase: string, scope: Record<string, unknown>, listName: string, send: typeof fetch, doc: Document): void {
+  const query = /^#\/goodsDetail\?(.*)$/.exec(hash);
+  const ids = query ? new URLSearchParams(query[1]).getAll('id') : [];
+  const id = ids[ids.length - 1];
+  if (id === undefined || !/^[0-9]{1,15}$/.test(id)) return;
+  const body = JSON.stringify({ id: Number(id) });
+  const request: Partial<EarlyRequest> = { url: serverBase + 'goods/detail', body, sentAt: Date.now() };
+  request.answer = send(request.url as string, { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body })
+    .then((response) => {
+      if (!response.ok) throw new Error('HTTP ' + response.status);
+      return response.text();
+    })
+    .then((text) => {
+      request.answeredAt = Date.now();
+      return text;
+    });
+  request.answer.then(preloadPicture).catch(() => undefined);
+  const list = Array.isArray(scope[listName]) ? (scope[listName] as unknown[]) : (scope[listName] = []);
+  list.push(request);
+
+  /** The first picture of a goods without a video: the one the media area shows. */
+  function preloadPicture(text: string): void {
+    const goods = (JSON.parse(text) as { data?: { pic?: { url?: unknown }[]; video?: { url?: unknown } } }).data;
+    const url = goods?.pic?.[0]?.url;
+    if (typeof url !== 'string' || url === '' || goods?.video?.url) return;
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.fetchPriority = 'high';
+    link.href = url;
+    doc.head.appendChild(link);
+  }
+}
+
+/** `serverBase` as the build was given it: empty for the page's own origin. */
+export function preloadScript(plan: PreloadPlan, base: string, serverBase = ''): string {
+  const server = serverBase === '' ? 'location.origin + "/api/"' : JSON.stringify(serverBase.endsWith('/') ? serverBase : `${serverBase}/`);
+  return (
+    `(${addPreloads.toString()})(location.hash, ${JSON.stringify(plan)}, ${JSON.stringify(base)}, document);\n` +
+    `(${sendEarlyGoodsRequest.toString()})(location.hash, ${server}, window, ${JSON.stringify(EARLY_REQUESTS_GLOBAL)}, fetch.bind(window), document);\n`
+  );
 }
 
 /** Emits the hint script and references it from index.html ahead of the entry. */
 export function deepLinkPreload(windowPages: Record<string, string>, srcDir: string, through: string[] = []): Plugin {
   let base = '/';
+  let serverBase = '';
   return {
     name: 'quillvane:deep-link-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      serverBase = String(config.env.VITE_SERVER_BASE ?? '');
     },
     generateBundle: {
       // Last, once chunks that held only styles have been folded into their importers and
@@ -104,7 +155,7 @@ export function deepLinkPreload(windowPages: Record<string, string>, srcDir: str
       handler(_options, bundle) {
         const html = bundle['index.html'];
         if (html?.type !== 'asset') return;
-        const source = preloadScript(preloadPlan(bundle as unknown as OutputFiles, windowPages, srcDir, through), base);
+        const source = preloadScript(preloadPlan(bundle as unknown as OutputFiles, windowPages, srcDir, through), base, serverBase);
         const scriptFile = this.getFileName(this.emitFile({ type: 'asset', name: 'deep-link.js', source }));
         html.source = withDeepLinkHints(String(html.source), `${base}${scriptFile}`);
       },

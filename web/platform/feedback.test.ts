@@ -44,8 +44,9 @@ function setup() {
     settle,
     closedDialogs: () => closedDialogs,
     shownToasts: () => toasts.filter((shown) => !shown.closed).map((shown) => `${shown.kind}:${String(shown.options.message)}`),
-    /** Lets every part asked for so far arrive. */
+    /** Lets every part asked for so far, and by the end of this task, arrive. */
     arrive: async () => {
+      await settle();
       fetches.forEach((fetch) => fetch.arrive());
       await settle();
     },
@@ -76,6 +77,20 @@ describe('toasts and the progress indicator', () => {
     ui.toasts.length = 0;
     calls(ui.feedback);
     expect(ui.shownToasts()).toEqual(shown);
+  });
+
+  it('fetches nothing for an indicator hidden again within the task that showed it, and draws one still up after it', async () => {
+    const ui = setup();
+    ui.feedback.showProgress('努力加载中...', false);
+    await Promise.resolve();
+    ui.feedback.hideProgress();
+    await ui.settle();
+    expect(ui.fetches).toHaveLength(0);
+    ui.feedback.showProgress('努力加载中...', false);
+    expect(ui.fetches).toHaveLength(0);
+    await ui.arrive();
+    expect(ui.fetches.map((fetch) => fetch.part)).toEqual(['toasts']);
+    expect(ui.shownToasts()).toEqual(['loading:努力加载中...']);
   });
 
   it("fetches Vant's toasts once, on the first thing to show, and not its dialogs; hiding nothing fetches nothing", async () => {

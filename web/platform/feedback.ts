@@ -73,20 +73,42 @@ export function createFeedback(phone: HTMLElement, load: VantLoaders = vantLoade
     };
   }
 
+  // Before Vant's toasts have been asked for, an indicator asks for them at the end of the task
+  // that showed it: one hidden again within that task (its answer was at hand) fetches and draws
+  // nothing. Anything else shown meanwhile asks at once, the indicator first.
+  let progressSoon: { title: string; modal: boolean; timer: ReturnType<typeof setTimeout> } | undefined;
+  function drawProgress(title: string, modal: boolean): void {
+    toasts.run((calls) => {
+      progress?.close();
+      progress = calls?.showLoadingToast({ message: title, forbidClick: modal, duration: 0, teleport: phone });
+    });
+  }
+  function dropProgressSoon(): { title: string; modal: boolean } | undefined {
+    const soon = progressSoon;
+    if (soon) clearTimeout(soon.timer);
+    progressSoon = undefined;
+    return soon;
+  }
+  function drawProgressSoon(): void {
+    const soon = dropProgressSoon();
+    if (soon) drawProgress(soon.title, soon.modal);
+  }
+
   return {
     toast(msg: string, position: ToastPosition): void {
+      drawProgressSoon();
       toasts.run((calls) => {
         message?.close();
         message = calls?.showToast({ message: msg, position: position === 'middle' ? 'middle' : 'bottom', teleport: phone });
       });
     },
     showProgress(title: string, modal: boolean): void {
-      toasts.run((calls) => {
-        progress?.close();
-        progress = calls?.showLoadingToast({ message: title, forbidClick: modal, duration: 0, teleport: phone });
-      });
+      dropProgressSoon();
+      if (toasts.requested) return drawProgress(title, modal);
+      progressSoon = { title, modal, timer: setTimeout(drawProgressSoon, 0) };
     },
     hideProgress(): void {
+      dropProgressSoon();
       toasts.ifRequested(() => {
         progress?.close();
         progress = undefined;
@@ -128,9 +150,13 @@ class Lazy<T> {
     this.waiting?.push(call);
   }
 
+  get requested(): boolean {
+    return this.calls !== undefined || this.waiting !== undefined;
+  }
+
   /** Runs `call` only if the part has been asked for: what was never shown needs no undoing. */
   ifRequested(call: Call<T>): void {
-    if (this.calls || this.waiting) this.run(call);
+    if (this.requested) this.run(call);
   }
 
   private fetch(): void {
