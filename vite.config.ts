@@ -82,7 +82,9 @@ export default defineConfig({
     vantWithoutIconFont(),
     vue(),
     Components({ resolvers: [VantResolver({ importStyle: true })], dts: false }),
-    deepLinkPreload(linkedPages(), fileURLToPath(new URL('./src', import.meta.url)), ['./web/platform/pageTable.ts', './web/shell/WindowStack.vue'].map((file) => fileURLToPath(new URL(file, import.meta.url)))),
+    deepLinkPreload(linkedPages(), here('./src'), [here('./web/platform/pageTable.ts'), here('./web/shell/WindowStack.vue')], {
+      [here('./src/components/RichText.vue')]: here('./web/dom/sanitizeHtml.ts'),
+    }),
     sharedStylesFirst(),
     earlyStart(),
     VitePWA(installable),
@@ -112,6 +114,10 @@ export default defineConfig({
 });
 
 /** The page each address opens, by its name: every window, and each tab of the start window. */
+function here(path: string): string {
+  return fileURLToPath(new URL(path, import.meta.url));
+}
+
 function linkedPages(): Record<string, string> {
   return Object.fromEntries([...Object.entries(windowCatalogue).map(([name, entry]) => [name, entry.page]), ...mainGroup.frames.map((frame) => [frame.name, frame.page])]);
 }
