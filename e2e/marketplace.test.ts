@@ -57,6 +57,38 @@ describe('the shop window', () => {
     expect(journey.incidents).toEqual([]);
   });
 
+  it('keeps the first banner in sight while the carousel is on its way, and then turns it', async () => {
+    const { browser, base } = journey;
+    // A first visit: no service worker hands out the carousel's code before the hold below.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/BannerCarousel-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await page.goto(base);
+      const banner = page.locator('section[data-qv-window="mian1"] .home__banner');
+      const picture = banner.locator('img.qv-banner-pic');
+      await picture.first().waitFor();
+      const first = await picture.first().getAttribute('src');
+      for (let look = 0; look < 4; look++) {
+        await page.waitForTimeout(250);
+        expect(await picture.count()).toBe(1);
+        expect(await isTouchable(picture.first())).toBe(true);
+        expect(await picture.first().getAttribute('src')).toBe(first);
+      }
+      release();
+      await banner.locator('.van-swipe').waitFor();
+      expect(await banner.locator('img.qv-banner-pic').first().getAttribute('src')).toBe(first);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
   it('says what a pull will do as the finger moves, and refreshes only when let go past the header', async () => {
     const { page, base } = journey;
     await page.goto(base);
