@@ -245,7 +245,8 @@ export interface Renderer {
   observable<T extends object>(record: T): T;
   /**
    * Server markup made safe to show: formatting only, links to web, mail and phone addresses,
-   * pictures from the app's and the server's origins. Answers later, as every service does.
+   * pictures from the app's and the server's origins. Answers later the first time; once the
+   * sanitiser is at hand it answers at once, so that a view is drawn with its text.
    */
   sanitizeHtml(markup: string, done: (safe: string) => void): void;
   /** Calls `changed` whenever a drawn element comes into view or leaves it; answers how to stop. */

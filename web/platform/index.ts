@@ -13,6 +13,7 @@ import { webSettings, webSystem } from './system';
 import { WebTabBar } from './tabBar';
 import { WebWindows } from './windows';
 import { lazyServices } from './lazyServices';
+import { lazySanitiser } from './sanitiser';
 import { newUuid } from './uuid';
 import { afterNextPaint } from '../dom/afterNextPaint';
 import { watchInView } from '../dom/inView';
@@ -29,6 +30,8 @@ export interface WebPlatform {
   windows: WebWindows;
   tabBar: WebTabBar;
   dialogBox: WebDialogBox;
+  /** Fetches the markup sanitiser now, for a start whose first window may show server markup. */
+  preloadSanitiser(): void;
 }
 
 /** How the start puts off what the first screen does not need. */
@@ -66,6 +69,10 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
   followVisibility();
   const tabBar = new WebTabBar();
   const settings = webSettings(import.meta.env, location.origin);
+  const sanitiser = lazySanitiser(
+    () => import('../dom/sanitizeHtml').then((dom) => (markup: string) => dom.sanitizeHtml(markup, dom.pictureOrigins(settings.serverBase))),
+    reportError,
+  );
   const devices = lazyServices<WebDevices>(deviceNames, () => import('./devices').then((m) => m.createWebDevices(phone, settings, reportError)), reportError);
   const platform: Platform = {
     clock: { now: () => Date.now() },
@@ -84,12 +91,7 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
     settings,
     renderer: {
       observable: (record) => reactive(record) as typeof record,
-      // The sanitiser is a chunk of its own: only screens with server markup need it.
-      sanitizeHtml: (markup, done) =>
-        void import('../dom/sanitizeHtml').then(
-          (dom) => done(dom.sanitizeHtml(markup, dom.pictureOrigins(settings.serverBase))),
-          (error: unknown) => reportError('the markup sanitiser', error),
-        ),
+      sanitizeHtml: sanitiser.sanitizeHtml,
       watchInView: (element, changed) => watchInView(element as Element, changed),
       afterNextPaint,
     },
@@ -103,7 +105,8 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
     timers.setTimeout(() => {
       messages.preload();
       devices.preload();
+      sanitiser.preload();
     }, 0),
   );
-  return { platform, windows, tabBar, dialogBox };
+  return { platform, windows, tabBar, dialogBox, preloadSanitiser: sanitiser.preload };
 }
