@@ -61,6 +61,9 @@ function longListRun(browser: Browser, base: string, badges: Badges): Promise<Li
     await loadOn(page, `${base}/`, { kind: 'element', identifier: 'first-goods' });
     const appends = await appendCosts(page, meter, HOME_LIST);
     await page.waitForTimeout(QUIET_MS);
+    // What loading and appending left behind is collected now rather than at a random moment of
+    // the measured seconds, which are to hold what the badges cost from then on.
+    await cdp.send('HeapProfiler.collectGarbage');
     const sinceMs = await page.evaluate(() => performance.now());
     const before = await meter.read();
     await page.waitForTimeout(TICKING_MS);

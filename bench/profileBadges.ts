@@ -69,6 +69,7 @@ try {
       await loadOn(page, `${journey.base}/`, { kind: 'element', identifier: 'first-goods' });
       await appendCosts(page, { read: async () => ({ busyMs: 0, atMs: 0 }), during: async (work) => (await work(), 0) }, { rows: 500, row: '.qv-goods', scroller: '[data-qv-window="mian1"] .qv-list' });
       await page.waitForTimeout(1_000);
+      await cdp.send('HeapProfiler.collectGarbage');
       return selfTimes(await trace(cdp, () => page.waitForTimeout(TICKING_MS)));
     });
     console.log(`${badges}: top-level tasks ${(tasksMs / (TICKING_MS / 1000)).toFixed(1)} ms per second; self ms over ${TICKING_MS / 1000} s:`);
