@@ -1,10 +1,12 @@
 // Where the long list's main-thread time goes while its clock runs: a trace of the renderer's
 // main thread under the slow profile, live badges and static ones, summed by event (self time).
-// `npx vite build && npx tsx bench/profileBadges.ts`
+// `npx vite build && npx tsx bench/profileBadges.ts`; with DUMP=1 it also lists every style
+// recalculation, layout and paint with what the browser says about it (objects laid out, node painted).
 import type { CDPSession } from 'playwright-core';
 import { startJourney } from '../e2e/harness';
 import { appendCosts } from './appends';
-import { seedLongList, type Badges } from './liveBadges';
+import { HOME_LIST, seedLongList, type Badges } from './liveBadges';
+import { mainThreadMeter } from './mainThread';
 import { loadOn, onSlowPhone } from './slowLoads';
 
 const TICKING_MS = 5_000;
@@ -67,7 +69,7 @@ try {
     show(badges);
     const { tasksMs, rows } = await onSlowPhone(journey.browser, {}, async (page, cdp) => {
       await loadOn(page, `${journey.base}/`, { kind: 'element', identifier: 'first-goods' });
-      await appendCosts(page, { read: async () => ({ busyMs: 0, atMs: 0 }), during: async (work) => (await work(), 0) }, { rows: 500, row: '.qv-goods', scroller: '[data-qv-window="mian1"] .qv-list' });
+      await appendCosts(page, await mainThreadMeter(cdp), HOME_LIST);
       await page.waitForTimeout(1_000);
       await cdp.send('HeapProfiler.collectGarbage');
       return selfTimes(await trace(cdp, () => page.waitForTimeout(TICKING_MS)));
