@@ -16,15 +16,15 @@ const TICKING_MS = 5_000;
 /** Lets the last page's pictures arrive before the clock is read. */
 const QUIET_MS = 1_000;
 
-const HOME_LIST: ListUnderTest = { rows: LIST_ROWS, row: '.qv-goods', scroller: '[data-qv-window="mian1"] .qv-list' };
+export const HOME_LIST: ListUnderTest = { rows: LIST_ROWS, row: '.qv-goods', scroller: '[data-qv-window="mian1"] .qv-list' };
 
 export type Badges = 'static' | 'live';
 
 /**
- * Puts a sub-category of 500 copies of one goods first among the home tab's, and answers how to
- * make their badges live (a sale a day away) or static (on sale).
+ * Puts a sub-category of 500 (or `rows`) copies of one goods first among the home tab's, and
+ * answers how to make their badges live (a sale a day away) or static (on sale).
  */
-export function seedLongList(server: FastifyInstance): (badges: Badges) => void {
+export function seedLongList(server: FastifyInstance, rows = LIST_ROWS): (badges: Badges) => void {
   const { db, shopTime } = server;
   const home = db.prepare("SELECT id, (SELECT min(sort) FROM categories sub WHERE sub.parent_id = top.id) AS first FROM categories top WHERE name = '首页' AND parent_id IS NULL").get() as { id: number; first: number };
   const template = db.prepare<[string], number>('SELECT id FROM goods WHERE name = ?').pluck().get(TEMPLATE_GOODS);
@@ -37,7 +37,7 @@ export function seedLongList(server: FastifyInstance): (badges: Badges) => void 
   );
   const copyPictures = db.prepare('INSERT INTO goods_pictures (goods_id, picture_id, sort) SELECT ?, picture_id, sort FROM goods_pictures WHERE goods_id = ?');
   db.transaction(() => {
-    for (let n = 1; n <= LIST_ROWS; n++) copyPictures.run(copy.run({ n, categoryId, template }).lastInsertRowid, template);
+    for (let n = 1; n <= rows; n++) copyPictures.run(copy.run({ n, categoryId, template }).lastInsertRowid, template);
   })();
   const setSale = db.prepare('UPDATE goods SET status = ?, start_time = ? WHERE category_id = ?');
   return (badges) => {
@@ -61,6 +61,9 @@ function longListRun(browser: Browser, base: string, badges: Badges): Promise<Li
     await loadOn(page, `${base}/`, { kind: 'element', identifier: 'first-goods' });
     const appends = await appendCosts(page, meter, HOME_LIST);
     await page.waitForTimeout(QUIET_MS);
+    // What loading and appending left behind is collected now rather than at a random moment of
+    // the measured seconds, which are to hold what the badges cost from then on.
+    await cdp.send('HeapProfiler.collectGarbage');
     const sinceMs = await page.evaluate(() => performance.now());
     const before = await meter.read();
     await page.waitForTimeout(TICKING_MS);

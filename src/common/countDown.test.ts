@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSim } from '../../sim';
 import type { SystemType } from '../platform';
-import { countDown } from './countDown';
+import { countDown, countDownTo, hasCome } from './countDown';
 
 const NOW = '2023-01-05 08:00:00';
 
@@ -58,5 +58,18 @@ describe.each<SystemType>(['ios', 'android'])('countDown on %s', (systemType) =>
   ])('gives nothing for the unreadable text %j', (time) => {
     simAt('2022-01-01 00:00:00');
     expect(countDown(time)).toBeUndefined();
+  });
+});
+
+describe('countDownTo at a given moment', () => {
+  it.each([
+    [1_000, 0, '0天0时0分1秒', false],
+    [1_000, 999, '0天0时0分0秒', false],
+    [1_000, 1_000, '0天0时0分0秒', false],
+    [1_000, 1_001, undefined, true],
+    [undefined, 0, undefined, true],
+  ])('counts to %o read at %i as %o; ended: %o', (target, at, text, ended) => {
+    createSim({ now: 500_000 });
+    expect([countDownTo(target, at), hasCome(target, at)]).toEqual([text, ended]);
   });
 });

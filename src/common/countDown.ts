@@ -30,9 +30,15 @@ export function countDown(time: string): string | undefined {
   return countDownTo(readTarget(time));
 }
 
-/** `countDown` for an instant already read, as a clock that ticks every second wants it. */
-export function countDownTo(target: number | undefined): string | undefined {
-  if (target === undefined) return undefined;
-  const left = target - platform().clock.now();
-  return left < 0 ? undefined : remainingText(left);
+/**
+ * `countDown` for an instant already read, as a clock that ticks every second wants it; `at` is the
+ * moment it is read at, now unless told.
+ */
+export function countDownTo(target: number | undefined, at = platform().clock.now()): string | undefined {
+  return target === undefined || hasCome(target, at) ? undefined : remainingText(target - at);
+}
+
+/** Whether a countdown to `target` has ended at `at`: when `countDownTo` gives nothing, without its text. */
+export function hasCome(target: number | undefined, at: number): boolean {
+  return target === undefined || target < at;
 }

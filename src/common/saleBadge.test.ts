@@ -79,4 +79,55 @@ describe('SaleBadges', () => {
     sim.clock.advance(5000);
     expect([badge.text, sim.clock.pendingCount]).toEqual(['', 0]);
   });
+
+  describe('out of view', () => {
+    const START = '2023-01-05 08:00:03';
+
+    it('is not redrawn, and shows at once on its return what its twin in view shows', () => {
+      const badges = new SaleBadges(win);
+      const [seen, away] = [badges.create(2, START), badges.create(2, START)];
+      sim.clock.advance(1000);
+      away.inView(false);
+      sim.clock.advance(2500);
+      expect([seen.text, away.text]).toEqual(['倒计时:0天0时0分2秒', '倒计时:0天0时0分4秒']);
+      away.inView(true);
+      expect(away.text).toBe('倒计时:0天0时0分2秒');
+      sim.clock.advance(500);
+      expect([seen.text, away.text]).toEqual(['倒计时:0天0时0分1秒', '倒计时:0天0时0分1秒']);
+    });
+
+    it('turns to "售卖中" at the same tick as its twin in view, and lets the clock stop', () => {
+      const badges = new SaleBadges(win);
+      const [seen, away] = [badges.create(2, START), badges.create(2, START)];
+      sim.clock.advance(1000);
+      away.inView(false);
+      for (let tick = 0; tick < 5; tick++) {
+        sim.clock.advance(1000);
+        expect(away.text === '售卖中').toBe(seen.text === '售卖中');
+      }
+      expect([away.text, win.ticking]).toEqual(['售卖中', false]);
+      away.inView(true);
+      expect(away.text).toBe('售卖中');
+    });
+
+    it('takes its first text wherever it is; one made after a tick waits for the next, in view or not', () => {
+      const badges = new SaleBadges(win);
+      const first = badges.create(2, START);
+      first.inView(false);
+      sim.clock.advance(1000);
+      const later = badges.create(2, START);
+      later.inView(false);
+      later.inView(true);
+      expect([first.text, later.text]).toEqual(['倒计时:0天0时0分4秒', '']);
+      sim.clock.advance(1000);
+      expect([first.text, later.text]).toEqual(['倒计时:0天0时0分4秒', '倒计时:0天0时0分3秒']);
+    });
+
+    it('changes nothing for badges that do not count', () => {
+      const badges = new SaleBadges(win);
+      const shown = [badges.create(1, ''), badges.create(3, '')];
+      shown.forEach((badge) => badge.inView(true));
+      expect([shown.map((badge) => badge.text), win.ticking]).toEqual([['售卖中', '已售罄'], false]);
+    });
+  });
 });
