@@ -32,8 +32,8 @@ export function seedLongList(server: FastifyInstance, rows = LIST_ROWS): (badges
   const copy = db.prepare(
     `INSERT INTO goods (name, category_id, company_id, type, status, start_time, stock, limit_num, price_cents, sales_volume, sort,
        classify_label, content, chain_hash, contract_hash, goods_number, gmt_create)
-     SELECT name || ' ' || @n || '号', @categoryId, company_id, type, status, start_time, stock, limit_num, price_cents, sales_volume, @n,
-       classify_label, content, chain_hash, contract_hash, 'bench.long-list.' || @n, gmt_create FROM goods WHERE id = @template`,
+     SELECT name || ' ' || CAST(@n AS INTEGER) || '号', @categoryId, company_id, type, status, start_time, stock, limit_num, price_cents, sales_volume, @n,
+       classify_label, content, chain_hash, contract_hash, 'bench.long-list.' || CAST(@n AS INTEGER), gmt_create FROM goods WHERE id = @template`,
   );
   const copyPictures = db.prepare('INSERT INTO goods_pictures (goods_id, picture_id, sort) SELECT ?, picture_id, sort FROM goods_pictures WHERE goods_id = ?');
   db.transaction(() => {
