@@ -82,9 +82,7 @@ export default defineConfig({
     vantWithoutIconFont(),
     vue(),
     Components({ resolvers: [VantResolver({ importStyle: true })], dts: false }),
-    deepLinkPreload(linkedPages(), here('./src'), [here('./web/platform/pageTable.ts'), here('./web/shell/WindowStack.vue')], {
-      [here('./src/components/RichText.vue')]: here('./web/dom/sanitizeHtml.ts'),
-    }),
+    deepLinkPreload(linkedPages(), here('./src'), [here('./web/platform/pageTable.ts'), here('./web/shell/WindowStack.vue')]),
     sharedStylesFirst(),
     earlyStart(),
     VitePWA(installable),

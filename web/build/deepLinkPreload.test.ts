@@ -49,17 +49,6 @@ describe('preloadPlan', () => {
     expect(plan).not.toHaveProperty('main');
   });
 
-  it('adds the chunk of a companion to the pages that hold the module reaching it through the platform', () => {
-    const withCompanion: OutputFiles = {
-      ...bundle,
-      'assets/Messagelist.js': { ...chunk('assets/Messagelist.js', { module: 'pages/message/Messagelist.vue' }), moduleIds: [`${SRC}/pages/message/Messagelist.vue`, `${SRC}/components/RichText.vue`] },
-      'assets/sanitize.js': chunk('assets/sanitize.js', { module: 'dom/sanitize.ts' }),
-    };
-    const found = preloadPlan(withCompanion, { messageList: 'pages/message/messageList', login: 'pages/login/login' }, SRC, [], { [`${SRC}/components/RichText.vue`]: `${SRC}/dom/sanitize.ts` });
-    expect(found.messageList).toContain('assets/sanitize.js');
-    expect(found.login).not.toContain('assets/sanitize.js');
-  });
-
   it('puts the modules the pages are found through first, for the pages outside the entry only', () => {
     const found = preloadPlan(bundle, { login: 'pages/login/login', main: 'pages/main1/main1' }, SRC, [`${SRC}/platform/pageTable.ts`]);
     expect(found.login[0]).toBe('assets/pageTable.js');

@@ -17,7 +17,6 @@ export interface ChunkInfo {
   facadeModuleId: string | null;
   isEntry: boolean;
   imports: string[];
-  moduleIds?: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 
@@ -33,17 +32,9 @@ export function pageModules(srcDir: string, page: string): string[] {
 
 /**
  * `through` names the modules the shell finds a page's chunks by (the page table): a page outside
- * the entry needs them first. `companions` maps a module to one that it reaches through the
- * platform rather than by an import (the rich-text view and the sanitiser): a page that holds the
- * first needs the second's chunk as soon as it draws.
+ * the entry needs them first.
  */
-export function preloadPlan(
-  bundle: OutputFiles,
-  windowPages: Record<string, string>,
-  srcDir: string,
-  through: string[] = [],
-  companions: Record<string, string> = {},
-): PreloadPlan {
+export function preloadPlan(bundle: OutputFiles, windowPages: Record<string, string>, srcDir: string, through: string[] = []): PreloadPlan {
   const chunks = Object.values(bundle).filter((file): file is ChunkInfo => file.type === 'chunk');
   const byModule = new Map(chunks.filter((chunk) => chunk.facadeModuleId).map((chunk) => [chunk.facadeModuleId, chunk]));
   const withImports = (roots: ChunkInfo[]) => staticClosure(roots, bundle);
@@ -53,10 +44,7 @@ export function preloadPlan(
   const filesBeyondEntry = (closure: ChunkInfo[]) => [...new Set(closure.flatMap(filesOf))].filter((file) => !loadedAnyway.has(file));
   const finders = filesBeyondEntry(closureOf(through));
   for (const [name, page] of Object.entries(windowPages)) {
-    const closure = closureOf(pageModules(srcDir, page));
-    const holds = (id: string) => closure.some((chunk) => chunk.moduleIds?.includes(id));
-    const companionIds = Object.entries(companions).flatMap(([user, companion]) => (holds(user) ? [companion] : []));
-    const files = filesBeyondEntry([...closure, ...closureOf(companionIds)]);
+    const files = filesBeyondEntry(closureOf(pageModules(srcDir, page)));
     if (files.length > 0) plan[name] = [...new Set([...finders, ...files])];
   }
   return plan;
@@ -148,7 +136,7 @@ export function preloadScript(plan: PreloadPlan, base: string, serverBase = ''):
 }
 
 /** Emits the hint script and references it from index.html ahead of the entry. */
-export function deepLinkPreload(windowPages: Record<string, string>, srcDir: string, through: string[] = [], companions: Record<string, string> = {}): Plugin {
+export function deepLinkPreload(windowPages: Record<string, string>, srcDir: string, through: string[] = []): Plugin {
   let base = '/';
   let serverBase = '';
   return {
@@ -165,7 +153,7 @@ export function deepLinkPreload(windowPages: Record<string, string>, srcDir: str
       handler(_options, bundle) {
         const html = bundle['index.html'];
         if (html?.type !== 'asset') return;
-        const source = preloadScript(preloadPlan(bundle as unknown as OutputFiles, windowPages, srcDir, through, companions), base, serverBase);
+        const source = preloadScript(preloadPlan(bundle as unknown as OutputFiles, windowPages, srcDir, through), base, serverBase);
         const scriptFile = this.getFileName(this.emitFile({ type: 'asset', name: 'deep-link.js', source }));
         html.source = withDeepLinkHints(String(html.source), `${base}${scriptFile}`);
       },

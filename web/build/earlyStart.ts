@@ -24,6 +24,8 @@ export const EARLY_START_SCRIPT = `(function (script) {
   var hints = script.getAttribute('data-deep-link-hints');
   if (hints && /^#\\/[^?]/.test(location.hash)) {
     var hinting = document.createElement('script');
+    // A script added by a script loads late by default: these hints are worth loading first.
+    hinting.fetchPriority = 'high';
     hinting.src = hints;
     document.head.appendChild(hinting);
   }
