@@ -27,10 +27,11 @@ installPlatform(web.platform);
 // A deep-linked window goes first. Its code was fetched beside the entry, so its screen sends its
 // requests ahead of the start-up's, and before the shell's first render: a long task on a slow phone.
 const deepLink = openDeepLink();
-// Its rows are to be drawn with their text, not grow under the reader once the sanitiser is there.
-if (deepLink) web.preloadSanitiser();
-if (deepLink) void Promise.allSettled([loadPage.logic(deepLink.page), loadPage.view(deepLink.page)]).then(startShell);
-else startShell();
+if (deepLink) {
+  // Its rows are to be drawn with their text, not grow under the reader once the sanitiser is there.
+  web.preloadSanitiser();
+  void Promise.allSettled([loadPage.logic(deepLink.page), loadPage.view(deepLink.page)]).then(startShell);
+} else startShell();
 // A link opened while the app runs (pasted, or followed from outside) opens its window too.
 window.addEventListener('hashchange', openDeepLink);
 

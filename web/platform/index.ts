@@ -13,7 +13,6 @@ import { webSettings, webSystem } from './system';
 import { WebTabBar } from './tabBar';
 import { WebWindows } from './windows';
 import { lazyServices } from './lazyServices';
-import { lazySanitiser } from './sanitiser';
 import { newUuid } from './uuid';
 import { afterNextPaint } from '../dom/afterNextPaint';
 import { watchInView } from '../dom/inView';
@@ -69,9 +68,17 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
   followVisibility();
   const tabBar = new WebTabBar();
   const settings = webSettings(import.meta.env, location.origin);
-  const sanitiser = lazySanitiser(
-    () => import('../dom/sanitizeHtml').then((dom) => (markup: string) => dom.sanitizeHtml(markup, dom.pictureOrigins(settings.serverBase))),
+  // The sanitiser is a chunk of its own: only screens with server markup need it. Once it is there
+  // it answers at once, so rows drawn afterwards are drawn with their text and nothing moves.
+  const markup = lazyServices<{ sanitiser: Pick<Platform['renderer'], 'sanitizeHtml'> }>(
+    ['sanitiser'],
+    () =>
+      import('../dom/sanitizeHtml').then((dom) => {
+        const origins = dom.pictureOrigins(settings.serverBase);
+        return { sanitiser: { sanitizeHtml: (html: string, done: (safe: string) => void) => done(dom.sanitizeHtml(html, origins)) } };
+      }),
     reportError,
+    'the markup sanitiser',
   );
   const devices = lazyServices<WebDevices>(deviceNames, () => import('./devices').then((m) => m.createWebDevices(phone, settings, reportError)), reportError);
   const platform: Platform = {
@@ -91,7 +98,7 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
     settings,
     renderer: {
       observable: (record) => reactive(record) as typeof record,
-      sanitizeHtml: sanitiser.sanitizeHtml,
+      sanitizeHtml: (html, done) => markup.services.sanitiser.sanitizeHtml(html, done),
       watchInView: (element, changed) => watchInView(element as Element, changed),
       afterNextPaint,
     },
@@ -105,8 +112,8 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
     timers.setTimeout(() => {
       messages.preload();
       devices.preload();
-      sanitiser.preload();
+      markup.preload();
     }, 0),
   );
-  return { platform, windows, tabBar, dialogBox, preloadSanitiser: sanitiser.preload };
+  return { platform, windows, tabBar, dialogBox, preloadSanitiser: markup.preload };
 }

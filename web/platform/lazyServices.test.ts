@@ -53,6 +53,18 @@ describe('lazyServices', () => {
     expect(shown).toEqual([]);
   });
 
+  it('answers at once after a preload has brought the chunk', async () => {
+    const { lazy, calls, arrive, loads } = setup();
+    lazy.preload();
+    arrive();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    let copied: boolean | undefined;
+    lazy.services.clipboard.setText('d', (done) => (copied = done));
+    expect(calls).toEqual(['d']);
+    expect(copied).toBe(true);
+    expect(loads()).toBe(1);
+  });
+
   it('asks for the chunk once, and again after it failed', async () => {
     const { lazy, errors, fail, loads } = setup();
     lazy.preload();
