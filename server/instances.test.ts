@@ -7,7 +7,7 @@ import { GoodsCatalogue } from './domain/goods';
 import { Orders } from './domain/orders';
 import { noticeFields, signFields, wechatMerchant, WechatPayments } from './domain/payments';
 import { sql } from './store/store';
-import { call, column, exec, SHARED_KEYS, testInstances, value, type TestInstances } from './test-support';
+import { call, column, exec, RUSH_TIMEOUT, SHARED_KEYS, testInstances, value, type TestInstances } from './test-support';
 import { makeBuyers, type Buyer } from './test-buyers';
 import { MINUTE, SECOND } from './domain/time';
 
@@ -40,7 +40,7 @@ describe('two instances of one shop', () => {
     expect(answers.filter((answer) => answer.code !== 200).map((answer) => answer.extMessage)).toEqual(Array(100).fill('已售罄'));
     expect(await stockOf(app, id)).toBe(0);
     expect(await value(app, sql`SELECT count(*) FROM orders WHERE goods_id = ${id} AND status = ${orderStatus.awaitingPayment}`)).toBe(20);
-  });
+  }, RUSH_TIMEOUT);
 
   it('give one buyer pressing ten times at once one order and take one unit', async () => {
     shop = await testInstances(2);

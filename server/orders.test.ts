@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Order, Page } from '../src/api';
 import { sql } from './store/store';
-import { call, exec, signIn, testServer, value, type TestServer } from './test-support';
+import { call, exec, RUSH_TIMEOUT, signIn, testServer, value, type TestServer } from './test-support';
 import { makeBuyers, type Buyer } from './test-buyers';
 import { MINUTE, SECOND } from './domain/time';
 
@@ -122,7 +122,7 @@ describe('order/create', () => {
     advance(2 * SECOND);
     const holders = buyers.filter((_, i) => answers[i].code === 200);
     expect(await listed(app, holders[0], 1)).toEqual([answers.find((answer) => answer.code === 200)?.data]);
-  });
+  }, RUSH_TIMEOUT);
 });
 
 describe('an unpaid order', () => {

@@ -16,6 +16,12 @@ export const START = new Date('2024-03-01T10:00:00+08:00').getTime();
 
 /** The PostgreSQL cluster this run tests against; undefined for SQLite. */
 const postgresUrl: string | undefined = inject('postgresUrl');
+/**
+ * For the tests that press a server with hundreds of requests at once: their time grows with the
+ * machine's load (and on PostgreSQL with its round trips), far past the default five seconds.
+ */
+export const RUSH_TIMEOUT = 60_000;
+
 export const TEST_ENGINE = postgresUrl ? 'postgres' : 'sqlite';
 
 /**
