@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { mainGroup, windowCatalogue } from './src/common/windows';
 import { deepLinkPreload } from './web/build/deepLinkPreload';
 import { earlyStart } from './web/build/earlyStart';
+import { lateVueParts } from './web/build/lateVueParts';
 import { precompress } from './web/build/precompress';
 import { sharedStylesFirst } from './web/build/sharedStylesFirst';
 import { vantWithoutIconFont } from './web/build/vantStyles';
@@ -80,6 +81,7 @@ export default defineConfig({
   publicDir: '../static',
   plugins: [
     vantWithoutIconFont(),
+    lateVueParts(),
     vue(),
     Components({ resolvers: [VantResolver({ importStyle: true })], dts: false }),
     deepLinkPreload(linkedPages(), here('./src'), [here('./web/platform/pageTable.ts'), here('./web/shell/WindowStack.vue')]),

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RawBuilder } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { checkPayload, type BodyOf, type EndpointPath, type Envelope } from '../src/api';
+import { checkPayload, loadPayloadSchemas, type BodyOf, type EndpointPath, type Envelope } from '../src/api';
 import { buildServer, type ServerOptions } from './app';
 import { all, one, openStore, run, type Store } from './store/store';
 
@@ -108,6 +108,9 @@ export async function testInstances(count: number, options: Omit<ServerOptions, 
     close: async () => void (await Promise.all(apps.map((app) => app.close()))),
   };
 }
+
+// The client's schemas, all of them at hand before any answer is held to them.
+await loadPayloadSchemas();
 
 /**
  * Fails the test when a successful answer's payload does not fit the endpoint's payload schema:

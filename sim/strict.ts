@@ -1,7 +1,12 @@
 // Loaded before every logic test: a test whose code sent a request that the test never scripted
 // fails, naming the endpoints, instead of passing on a screen that waits for ever.
 import { afterEach } from 'vitest';
+import { loadPayloadSchemas } from '../src/api';
 import { currentSim, forgetSim } from '.';
+
+// As in the app once its first screen is drawn: every payload schema at hand, so answers are
+// handed on as soon as they come.
+await loadPayloadSchemas();
 
 afterEach(() => {
   const unscripted = currentSim()?.http.unscripted ?? [];

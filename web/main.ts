@@ -29,7 +29,7 @@ installPlatform(web.platform);
 const deepLink = openDeepLink();
 if (deepLink) {
   // Its rows are to be drawn with their text, not grow under the reader once the sanitiser is there.
-  web.preloadSanitiser();
+  web.preloadWindowNeeds();
   void Promise.allSettled([loadPage.logic(deepLink.page), loadPage.view(deepLink.page)]).then(startShell);
 } else startShell();
 // A link opened while the app runs (pasted, or followed from outside) opens its window too.

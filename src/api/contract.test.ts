@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { contractJson } from './contractJson';
+import { contractJson, laterPayloadsJson } from './contractJson';
 
 describe('the contract the client ships', () => {
-  it('is what the schemas make now (write it again with `npx tsx scripts/write-contract.ts`)', () => {
-    expect(readFileSync(new URL('./contract.json', import.meta.url), 'utf8')).toBe(contractJson());
+  it.each([
+    ['contract.json', contractJson],
+    ['later-payloads.json', laterPayloadsJson],
+  ])('%s is what the schemas make now (write it again with `npx tsx scripts/write-contract.ts`)', (file, make) => {
+    expect(readFileSync(new URL(`./${file}`, import.meta.url), 'utf8')).toBe(make());
   });
 });

@@ -22,6 +22,9 @@ export const endpointIndex = everyEndpoint();
 
 type Index = typeof endpointIndex;
 export type EndpointPath = keyof Index;
+
+/** What the home tab asks for before it can draw its first goods: their payload schemas ship with the entry. */
+export const firstScreenEndpoints = ['notice/last', 'banner/pageList', 'category/getList', 'goods/pageList'] as const satisfies readonly EndpointPath[];
 /** What a success answer of the endpoint carries, as far as the client checks it. */
 export type DataOf<P extends EndpointPath> = Static<Index[P]['payload']>;
 /** True for the endpoints that carry the token. */

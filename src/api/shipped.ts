@@ -1,6 +1,8 @@
 // The contract as the client ships it: the JSON that the schemas of this folder make, so the client
-// carries no schema builder, only what its checker reads. `contract.json` is written from the
-// schemas by `npx tsx scripts/write-contract.ts`; a test fails while the two differ.
+// carries no schema builder, only what its checker reads. `contract.json` holds what the first
+// screen needs; `later-payloads.json`, every other payload schema, is loaded once, apart, so that
+// the entry does not carry it. Both are written from the schemas by `npx tsx
+// scripts/write-contract.ts`; a test fails while they differ.
 import contract from './contract.json';
 import type { BodyKind } from './endpoint';
 import type { DataOf, EndpointPath } from './endpoints';
@@ -8,29 +10,58 @@ import type { JsonSchema } from './schema';
 import type { NamedUser } from './user';
 import { fitsJson } from './validate';
 
-export interface ShippedEndpoint {
+export interface EndpointFlags {
   body: BodyKind;
   token: boolean;
   acting: boolean;
-  payload: JsonSchema;
 }
 
 export interface ShippedContract {
-  endpoints: Record<EndpointPath, ShippedEndpoint>;
+  /** Each endpoint's flags; the first screen's endpoints with their payload schemas. */
+  endpoints: Record<EndpointPath, EndpointFlags & { payload?: JsonSchema }>;
   /** The user record the session caches. */
   namedUser: JsonSchema;
 }
 
+type Payloads = Partial<Record<EndpointPath, JsonSchema>>;
+
 const shipped = contract as unknown as ShippedContract;
+let laterPayloads: Payloads | undefined;
+let loadingLater: Promise<void> | undefined;
 
 /** How an endpoint's request travels: its body, the token, and whether it acts for the user. */
-export function endpointFlags(path: EndpointPath): Omit<ShippedEndpoint, 'payload'> {
+export function endpointFlags(path: EndpointPath): EndpointFlags {
   return shipped.endpoints[path];
 }
 
-/** Whether `data` fits the payload schema of `path`, as the client requires before a screen sees it. */
+const payloadSchema = (path: EndpointPath): JsonSchema | undefined => shipped.endpoints[path].payload ?? laterPayloads?.[path];
+
+/** Whether the payload schema of `path` is at hand, so that `checkPayload` can answer for it now. */
+export function hasPayloadSchema(path: EndpointPath): boolean {
+  return payloadSchema(path) !== undefined;
+}
+
+/** Loads the payload schemas that do not ship with the entry; once, unless the load failed. */
+export function loadPayloadSchemas(): Promise<void> {
+  loadingLater ??= import('./later-payloads.json').then(
+    (loaded) => {
+      laterPayloads = loaded.default as unknown as Payloads;
+    },
+    (error: unknown) => {
+      loadingLater = undefined;
+      throw error;
+    },
+  );
+  return loadingLater;
+}
+
+/**
+ * Whether `data` fits the payload schema of `path`, as the client requires before a screen sees it.
+ * A payload whose schema has not been loaded fits nothing.
+ */
 export function checkPayload<P extends EndpointPath>(path: P, data: unknown): data is DataOf<P> {
-  return fitsJson(shipped.endpoints[path].payload, data);
+  const schema = payloadSchema(path);
+  return schema !== undefined && fitsJson(schema, data);
 }
 
 /** Whether a stored value is a user record that names its user. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BodyOf, EndpointPath } from '../api';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../sim';
 import { endpointIndex } from '../api';
@@ -207,6 +207,57 @@ describe('the idempotency key', () => {
     const body = { orderNumber: 'QV1', payType: 2 as const };
     ajax({ url: 'order/payment', method: 'post', headers: { 'idempotency-key': 'k-1' }, data: { body } }, vi.fn());
     expect(sim.http.requests[0].headers).toEqual({ 'idempotency-key': 'k-1', 'Content-Type': 'application/json; charset=utf-8' });
+  });
+});
+
+describe('answers whose payload schema is not at hand yet', () => {
+  // A start of its own: the modules as the app loads them, before any schema beyond the entry's.
+  async function freshStart() {
+    vi.resetModules();
+    const fresh = { sim: await import('../../sim'), ajax: await import('./ajax') };
+    const started = fresh.sim.createSim();
+    started.http.on('category/getList', fresh.sim.ok([])).on('notice/pageList', fresh.sim.ok({ records: [] })).on('goodsCollect/num', fresh.sim.ok(3));
+    const handedOn: string[] = [];
+    const send = (url: 'category/getList' | 'notice/pageList' | 'goodsCollect/num') => {
+      const body = bodies[url];
+      fresh.ajax.ajax({ url, method: 'post', ...(body === undefined ? {} : { data: { body } }) }, () => handedOn.push(url), () => handedOn.push(`${url} failed`));
+    };
+    return { started, send, handedOn };
+  }
+
+  afterEach(() => {
+    vi.doUnmock('../api/later-payloads.json');
+    vi.resetModules();
+  });
+
+  it('wait for it, and every answer behind them waits too: all are handed on in the order they came', async () => {
+    const { started, send, handedOn } = await freshStart();
+    send('notice/pageList');
+    send('category/getList');
+    started.clock.settle();
+    expect(handedOn).toEqual([]);
+    await vi.waitFor(() => expect(handedOn).toEqual(['notice/pageList', 'category/getList']));
+    send('goodsCollect/num');
+    started.clock.settle();
+    expect(handedOn).toEqual(['notice/pageList', 'category/getList', 'goodsCollect/num']);
+  });
+
+  it("hand on at once an answer of the first screen's, when nothing waits", async () => {
+    const { started, send, handedOn } = await freshStart();
+    send('category/getList');
+    started.clock.settle();
+    expect(handedOn).toEqual(['category/getList']);
+  });
+
+  it('count as unreadable when the schemas cannot be loaded', async () => {
+    vi.doMock('../api/later-payloads.json', () => {
+      throw new Error('offline');
+    });
+    const { started, send, handedOn } = await freshStart();
+    send('notice/pageList');
+    started.clock.settle();
+    await vi.waitFor(() => expect(handedOn).toEqual(['notice/pageList failed']));
+    expect(started.feedback.toasts).toEqual([UNREADABLE]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The one way screens reach the shop server: adds the base address and headers, unwraps the
 // envelope, shows the server's messages, and hands the payload to the caller once it fits the
 // contract.
-import { checkPayload, endpointFlags, type BodyOf, type DataOf, type EndpointPath } from '../api';
+import { checkPayload, endpointFlags, hasPayloadSchema, loadPayloadSchemas, type BodyOf, type DataOf, type EndpointPath } from '../api';
 import { platform, type HttpOutcome, type MultipartForm } from '../platform';
 import { UserCenter } from './UserCenter';
 
@@ -41,9 +41,31 @@ export function ajax<P extends EndpointPath>(
 ): void {
   const { http, settings } = platform();
   const { headers, body } = prepare(request);
-  http.post({ url: settings.serverBase + request.url, headers, body }, (outcome) => {
-    const result = answer(request.url, outcome, success, failure);
-    settled?.(result);
+  http.post({ url: settings.serverBase + request.url, headers, body }, (outcome) =>
+    inArrivalOrder(request.url, () => {
+      const result = answer(request.url, outcome, success, failure);
+      settled?.(result);
+    }),
+  );
+}
+
+/** The answers waiting, in the order they came, for payload schemas that are on their way. */
+let waiting: Promise<void> | undefined;
+
+/**
+ * Hands an answer on at once when its payload schema is at hand and no earlier answer waits;
+ * otherwise after the schemas have loaded and every earlier answer has been handed on. An answer
+ * whose schemas could not be loaded is handed on all the same, and counts as unreadable.
+ */
+function inArrivalOrder(path: EndpointPath, handOn: () => void): void {
+  if (!waiting && hasPayloadSchema(path)) return handOn();
+  const turn = (waiting ?? Promise.resolve())
+    .then(() => (hasPayloadSchema(path) ? undefined : loadPayloadSchemas()))
+    .catch(() => undefined)
+    .then(handOn);
+  waiting = turn;
+  void turn.finally(() => {
+    if (waiting === turn) waiting = undefined;
   });
 }
 

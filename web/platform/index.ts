@@ -1,5 +1,6 @@
 // The browser implementation of every platform service, assembled for the shell.
 import { reactive } from 'vue';
+import { loadPayloadSchemas } from '../../src/api';
 import type { Feedback, Platform } from '../../src/platform';
 import { DialogOwnership } from '../../src/platform/ownedFeedback';
 import { WebDialogBox } from './dialogBox';
@@ -29,8 +30,11 @@ export interface WebPlatform {
   windows: WebWindows;
   tabBar: WebTabBar;
   dialogBox: WebDialogBox;
-  /** Fetches the markup sanitiser now, for a start whose first window may show server markup. */
-  preloadSanitiser(): void;
+  /**
+   * Fetches now what a window needs and the home's first screen does not: the markup sanitiser, for
+   * a first window that may show server markup, and the payload schemas of its requests.
+   */
+  preloadWindowNeeds(): void;
 }
 
 /** How the start puts off what the first screen does not need. */
@@ -106,14 +110,19 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
     random: { uuid: newUuid },
     ...devices.services,
   };
+  const preloadWindowNeeds = () => {
+    markup.preload();
+    // Failing, it is tried again by the first answer that needs it.
+    loadPayloadSchemas().catch(() => undefined);
+  };
   // The phone's other services are not needed for the first screen.
   const loaded = new Promise((settle) => window.addEventListener('load', settle, { once: true }));
   void Promise.all([loaded, firstScreen]).then(() =>
     timers.setTimeout(() => {
       messages.preload();
       devices.preload();
-      markup.preload();
+      preloadWindowNeeds();
     }, 0),
   );
-  return { platform, windows, tabBar, dialogBox, preloadSanitiser: markup.preload };
+  return { platform, windows, tabBar, dialogBox, preloadWindowNeeds };
 }
