@@ -108,6 +108,11 @@ export function createSim(options: SimOptions = {}) {
         const frame = clock.setTimeout(then, 16);
         return () => clock.clear(frame);
       },
+      // The first screen is painted with the first frame.
+      afterFirstScreen: (then) => {
+        const frame = clock.setTimeout(then, 16);
+        return () => clock.clear(frame);
+      },
     },
     log: sim.log,
     random: sim.random,

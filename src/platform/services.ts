@@ -253,6 +253,12 @@ export interface Renderer {
   watchInView(element: object, changed: (inView: boolean) => void): () => void;
   /** Calls `then` once the frame being drawn now has been painted; answers how to cancel. */
   afterNextPaint(then: () => void): () => void;
+  /**
+   * Calls `then` once the start's first screen (the home's first goods) has been painted, or at
+   * once if it has been; answers how to cancel. What can wait for it then leaves that screen's
+   * answers and drawing alone.
+   */
+  afterFirstScreen(then: () => void): () => void;
 }
 
 export interface Log {

@@ -105,6 +105,11 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
       sanitizeHtml: (html, done) => markup.services.sanitiser.sanitizeHtml(html, done),
       watchInView: (element, changed) => watchInView(element as Element, changed),
       afterNextPaint,
+      afterFirstScreen: (then) => {
+        let waiting = true;
+        void firstScreen.then(() => waiting && then());
+        return () => void (waiting = false);
+      },
     },
     log: { log: (...parts) => console.log(...parts) },
     random: { uuid: newUuid },
