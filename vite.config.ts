@@ -84,7 +84,7 @@ export default defineConfig({
     lateVueParts(),
     vue(),
     Components({ resolvers: [VantResolver({ importStyle: true })], dts: false }),
-    deepLinkPreload(linkedPages(), here('./src'), [here('./web/platform/pageTable.ts'), here('./web/shell/WindowStack.vue')]),
+    deepLinkPreload(linkedPages(), here('./src'), { through: [here('./web/platform/pageTable.ts')], shownBy: [here('./web/shell/WindowStack.vue')] }),
     sharedStylesFirst(),
     earlyStart(),
     VitePWA(installable),

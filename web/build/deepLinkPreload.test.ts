@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createSim, ok } from '../../sim';
 import { goods, picture } from '../../sim/fixtures';
 import { Goodsdetail } from '../../src/pages/goodsDetail/goodsDetail';
+import { Messagelist } from '../../src/pages/message/messageList';
 import { deepLinkOf } from '../deepLink';
 import type { EarlyRequest } from '../platform/earlyAnswers';
 import { preloadPlan, preloadScript, type ChunkInfo, type OutputFiles } from './deepLinkPreload';
@@ -31,6 +32,8 @@ const chunks = [
   chunk('assets/login.js', { module: 'pages/login/login.ts', imports: ['assets/ajax.js'] }),
   chunk('assets/Login.js', { module: 'pages/login/Login.vue', imports: ['assets/Navigation.js'] }),
   chunk('assets/pageTable.js', { module: 'platform/pageTable.ts' }),
+  chunk('assets/WindowStack.js', { module: 'shell/WindowStack.vue', imports: ['assets/transitions.js', 'assets/Navigation.js'] }),
+  chunk('assets/transitions.js'),
 ];
 const bundle: OutputFiles = { ...Object.fromEntries(chunks.map((file) => [file.fileName, file])), 'assets/index.css': { type: 'asset' } };
 
@@ -49,9 +52,12 @@ describe('preloadPlan', () => {
     expect(plan).not.toHaveProperty('main');
   });
 
-  it('puts the modules the pages are found through first, for the pages outside the entry only', () => {
-    const found = preloadPlan(bundle, { login: 'pages/login/login', main: 'pages/main1/main1' }, SRC, [`${SRC}/platform/pageTable.ts`]);
-    expect(found.login[0]).toBe('assets/pageTable.js');
+  it('puts the modules the pages are found through first, the logic next, and what shows a window last, for the pages outside the entry only', () => {
+    const found = preloadPlan(bundle, { login: 'pages/login/login', main: 'pages/main1/main1' }, SRC, {
+      through: [`${SRC}/platform/pageTable.ts`],
+      shownBy: [`${SRC}/shell/WindowStack.vue`],
+    });
+    expect(found.login).toEqual(['assets/pageTable.js', 'assets/login.js', 'assets/ajax.js', 'assets/Login.js', 'assets/Navigation.js', 'assets/Navigation.css', 'assets/WindowStack.js', 'assets/transitions.js']);
     expect(found).not.toHaveProperty('main');
   });
 });
@@ -78,7 +84,7 @@ describe('the preload script', () => {
   });
 });
 
-describe('the early goods request of the preload script', () => {
+describe('the early window request of the preload script', () => {
   /** Runs the emitted script at `hash`, `fetch` answering `answer`: what it sent and the links it added. */
   async function run(hash: string, answer: { status: number; body: string } = { status: 200, body: '{"code":200,"data":{}}' }, serverBase?: string) {
     const sent: { url: string; init: RequestInit }[] = [];
@@ -113,7 +119,16 @@ describe('the early goods request of the preload script', () => {
     expect(requests[0].answeredAt).toBeGreaterThanOrEqual(requests[0].sentAt);
   });
 
-  it.each(['', '#/goodsDetail', '#/goodsDetail?id=', '#/goodsDetail?id=1e3', '#/goodsDetail?id=-2', '#/goodsDetail?id=7&id=x', '#/myCollect?id=7', '#/goodsDetailx?id=7'])(
+  it.each(['#/messageList', '#/messageList?from=push'])('asks for the first notices at %s as the notice list asks', async (hash) => {
+    const sim = createSim();
+    sim.http.on('notice/pageList', ok({ records: [] }));
+    sim.open('messageList', undefined, Messagelist);
+    const [asked] = sim.http.requests;
+    const { sent } = await run(hash);
+    expect(sent.map(({ url, init }) => ({ path: url.replace('https://shop.test/api/', ''), body: JSON.parse(String(init.body)) as unknown }))).toEqual([{ path: asked.path, body: asked.body }]);
+  });
+
+  it.each(['', '#/goodsDetail', '#/goodsDetail?id=', '#/goodsDetail?id=1e3', '#/goodsDetail?id=-2', '#/goodsDetail?id=7&id=x', '#/myCollect?id=7', '#/goodsDetailx?id=7', '#/messageListx'])(
     'asks nothing at %j, where the screen would ask nothing or for no goods',
     async (hash) => {
       expect((await run(hash)).sent).toEqual([]);

@@ -30,11 +30,22 @@ export function pageModules(srcDir: string, page: string): string[] {
   return [posix.join(srcDir, `${page}.ts`), posix.join(srcDir, posix.dirname(page), `${componentName(page)}.vue`)];
 }
 
+/** What a page outside the entry needs beside its own modules, in the order it needs it. */
+export interface PageNeeds {
+  /** The modules the shell finds a page's chunks by (the page table): needed first. */
+  through?: string[];
+  /**
+   * The modules that show a window (the window stack), needed after the page's own: the window's
+   * logic arrives first and sends its requests while these are still on their way.
+   */
+  shownBy?: string[];
+}
+
 /**
- * `through` names the modules the shell finds a page's chunks by (the page table): a page outside
- * the entry needs them first.
+ * The files of each window's page beyond the entry, in the order they are asked for: a browser
+ * speaking HTTP/1.1 fetches only a few at once, so what is listed first arrives first.
  */
-export function preloadPlan(bundle: OutputFiles, windowPages: Record<string, string>, srcDir: string, through: string[] = []): PreloadPlan {
+export function preloadPlan(bundle: OutputFiles, windowPages: Record<string, string>, srcDir: string, { through = [], shownBy = [] }: PageNeeds = {}): PreloadPlan {
   const chunks = Object.values(bundle).filter((file): file is ChunkInfo => file.type === 'chunk');
   const byModule = new Map(chunks.filter((chunk) => chunk.facadeModuleId).map((chunk) => [chunk.facadeModuleId, chunk]));
   const withImports = (roots: ChunkInfo[]) => staticClosure(roots, bundle);
@@ -43,9 +54,10 @@ export function preloadPlan(bundle: OutputFiles, windowPages: Record<string, str
   const closureOf = (ids: string[]) => withImports(ids.flatMap((id) => byModule.get(id) ?? []));
   const filesBeyondEntry = (closure: ChunkInfo[]) => [...new Set(closure.flatMap(filesOf))].filter((file) => !loadedAnyway.has(file));
   const finders = filesBeyondEntry(closureOf(through));
+  const showing = filesBeyondEntry(closureOf(shownBy));
   for (const [name, page] of Object.entries(windowPages)) {
     const files = filesBeyondEntry(closureOf(pageModules(srcDir, page)));
-    if (files.length > 0) plan[name] = [...new Set([...finders, ...files])];
+    if (files.length > 0) plan[name] = [...new Set([...finders, ...files, ...showing])];
   }
   return plan;
 }
@@ -85,20 +97,28 @@ export function addPreloads(hash: string, plan: PreloadPlan, base: string, doc: 
 }
 
 /**
- * At "#/goodsDetail?id=3", sends the request the goods detail screen sends first on entry, and
- * leaves it with the page's early requests, where the app's identical request finds it on its way
- * (web/platform/earlyAnswers.ts) instead of asking once the window's code has arrived and run. The
- * id is read as the address reader reads it: the last `id` of the query, a whole number. The
- * goods' picture, the largest thing the window draws, is fetched as soon as the record names it.
- * Runs in the page, as plain script.
+ * Sends the request that the window an address opens sends first on entry, for the windows a link
+ * opens most (a goods, the notice list), and leaves it with the page's early requests, where the
+ * app's identical request finds it on its way (web/platform/earlyAnswers.ts) instead of asking once
+ * the window's code has arrived and run. At "#/goodsDetail?id=3" the id is read as the address
+ * reader reads it: the last `id` of the query, a whole number; the goods' picture, the largest
+ * thing that window draws, is fetched as soon as the record names it. Runs in the page, as plain
+ * script, so it names its bodies itself; a test holds them to what the screens send.
  */
-export function sendEarlyGoodsRequest(hash: string, serverBase: string, scope: Record<string, unknown>, listName: string, send: typeof fetch, doc: Document): void {
-  const query = /^#\/goodsDetail\?(.*)$/.exec(hash);
-  const ids = query ? new URLSearchParams(query[1]).getAll('id') : [];
+export function sendEarlyWindowRequest(hash: string, serverBase: string, scope: Record<string, unknown>, listName: string, send: typeof fetch, doc: Document): void {
+  const goodsQuery = /^#\/goodsDetail\?(.*)$/.exec(hash);
+  const ids = goodsQuery ? new URLSearchParams(goodsQuery[1]).getAll('id') : [];
   const id = ids[ids.length - 1];
-  if (id === undefined || !/^[0-9]{1,15}$/.test(id)) return;
-  const body = JSON.stringify({ id: Number(id) });
-  const request: Partial<EarlyRequest> = { url: serverBase + 'goods/detail', body, sentAt: Date.now() };
+  let path: string;
+  let body: string;
+  if (id !== undefined && /^[0-9]{1,15}$/.test(id)) {
+    path = 'goods/detail';
+    body = JSON.stringify({ id: Number(id) });
+  } else if (/^#\/messageList(?:\?|$)/.test(hash)) {
+    path = 'notice/pageList';
+    body = JSON.stringify({ status: 1, page: 1, size: 10 });
+  } else return;
+  const request: Partial<EarlyRequest> = { url: serverBase + path, body, sentAt: Date.now() };
   request.answer = send(request.url as string, { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body })
     .then((response) => {
       if (!response.ok) throw new Error('HTTP ' + response.status);
@@ -108,7 +128,8 @@ export function sendEarlyGoodsRequest(hash: string, serverBase: string, scope: R
       request.answeredAt = Date.now();
       return text;
     });
-  request.answer.then(preloadPicture).catch(() => undefined);
+  if (path === 'goods/detail') request.answer.then(preloadPicture).catch(() => undefined);
+  else request.answer.catch(() => undefined);
   const list = Array.isArray(scope[listName]) ? (scope[listName] as unknown[]) : (scope[listName] = []);
   list.push(request);
 
@@ -131,12 +152,12 @@ export function preloadScript(plan: PreloadPlan, base: string, serverBase = ''):
   const server = serverBase === '' ? 'location.origin + "/api/"' : JSON.stringify(serverBase.endsWith('/') ? serverBase : `${serverBase}/`);
   return (
     `(${addPreloads.toString()})(location.hash, ${JSON.stringify(plan)}, ${JSON.stringify(base)}, document);\n` +
-    `(${sendEarlyGoodsRequest.toString()})(location.hash, ${server}, window, ${JSON.stringify(EARLY_REQUESTS_GLOBAL)}, fetch.bind(window), document);\n`
+    `(${sendEarlyWindowRequest.toString()})(location.hash, ${server}, window, ${JSON.stringify(EARLY_REQUESTS_GLOBAL)}, fetch.bind(window), document);\n`
   );
 }
 
 /** Emits the hint script and references it from index.html ahead of the entry. */
-export function deepLinkPreload(windowPages: Record<string, string>, srcDir: string, through: string[] = []): Plugin {
+export function deepLinkPreload(windowPages: Record<string, string>, srcDir: string, needs: PageNeeds = {}): Plugin {
   let base = '/';
   let serverBase = '';
   return {
@@ -153,7 +174,7 @@ export function deepLinkPreload(windowPages: Record<string, string>, srcDir: str
       handler(_options, bundle) {
         const html = bundle['index.html'];
         if (html?.type !== 'asset') return;
-        const source = preloadScript(preloadPlan(bundle as unknown as OutputFiles, windowPages, srcDir, through), base, serverBase);
+        const source = preloadScript(preloadPlan(bundle as unknown as OutputFiles, windowPages, srcDir, needs), base, serverBase);
         const scriptFile = this.getFileName(this.emitFile({ type: 'asset', name: 'deep-link.js', source }));
         html.source = withDeepLinkHints(String(html.source), `${base}${scriptFile}`);
       },
