@@ -50,8 +50,9 @@ async function start(page: Page, base: string, prepare: (page: Page) => Promise<
   await prepare(page);
   const sent = apiRequests(page);
   await page.goto(`${base}/`);
-  const shows = await homeShows(page);
+  // Compared once settled: the carousel takes over from the first banner after the first goods.
   await page.waitForLoadState('networkidle');
+  const shows = await homeShows(page);
   return { shows, sent, early: await page.evaluate(() => 'qvEarlyRequests' in window) };
 }
 
