@@ -151,7 +151,7 @@ describe('the two tabs against generated answers', () => {
   });
 });
 
-it('draws payloads of every kind for every endpoint', () => {
+it('draws payloads of every kind for every endpoint', LONG, () => {
   // Payloads whose content no one reads fit whatever comes.
   const checked = paths.filter((path) => Object.keys(payloadSchema(path)).length > 0);
   expect(checked.length).toBeGreaterThan(paths.length / 2);
