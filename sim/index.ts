@@ -58,6 +58,11 @@ export function createSim(options: SimOptions = {}) {
   const dialogBox = new RecordedDialogBox();
   const owned = new DialogOwnership(feedback, dialogBox);
   const windows = new SimWindows(clock, lookupPage, start, () => owned.dismissNewest());
+  // Nothing is drawn; a frame is painted a display refresh later.
+  const nextFrame = (then: () => void) => {
+    const frame = clock.setTimeout(then, 16);
+    return () => clock.clear(frame);
+  };
   const sim = {
     clock,
     http: new ScriptedHttp(clock, simSettings.serverBase),
@@ -102,17 +107,11 @@ export function createSim(options: SimOptions = {}) {
       observable: (record) => record,
       // Nothing is drawn here: markup comes back as plain text, every character of it escaped.
       sanitizeHtml: (markup, done) => void clock.setTimeout(() => done(escapeHtml(markup)), 0),
-      // Nothing is drawn, so nothing comes into view; a frame is painted a display refresh later.
+      // Nothing is drawn, so nothing comes into view.
       watchInView: () => () => undefined,
-      afterNextPaint: (then) => {
-        const frame = clock.setTimeout(then, 16);
-        return () => clock.clear(frame);
-      },
+      afterNextPaint: nextFrame,
       // The first screen is painted with the first frame.
-      afterFirstScreen: (then) => {
-        const frame = clock.setTimeout(then, 16);
-        return () => clock.clear(frame);
-      },
+      afterFirstScreen: nextFrame,
     },
     log: sim.log,
     random: sim.random,
