@@ -51,6 +51,12 @@ describe("a goods' address", () => {
     journey = await startJourney();
     const { page, base } = journey;
     const sent = requested(page);
+    // As on a phone's network, where the 2 KB hints script always arrives before the 40 KB entry: on
+    // a loaded machine the entry can run first, consume the address, and leave the hints nothing to do.
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await new Promise((wait) => setTimeout(wait, 300));
+      await route.continue();
+    });
     await page.goto(`${base}/#/goodsDetail?id=1`);
     const detail = windowNamed(page, 'goodsDetail');
     const name = await detail.locator('.info__name').innerText({ timeout: 10_000 });
