@@ -128,8 +128,7 @@ export function sendEarlyWindowRequest(hash: string, serverBase: string, scope: 
       request.answeredAt = Date.now();
       return text;
     });
-  if (path === 'goods/detail') request.answer.then(preloadPicture).catch(() => undefined);
-  else request.answer.catch(() => undefined);
+  request.answer.then(path === 'goods/detail' ? preloadPicture : undefined).catch(() => undefined);
   const list = Array.isArray(scope[listName]) ? (scope[listName] as unknown[]) : (scope[listName] = []);
   list.push(request);
 

@@ -140,19 +140,17 @@ export function splitLayer(code: string, lateRoots: readonly string[], coreId: s
   const read = new Set(moved.flatMap((declaration) => [...declaration.mentions]).filter((mention) => !movedNames.has(mention)));
   const links = [...read].filter((mention) => declarations.has(mention)).map((local) => ({ local, outer: LINK_PREFIX + local }));
   const lateExports = exported.filter(({ local }) => movedNames.has(local));
+  const remaining = exported.filter(({ local }) => !movedNames.has(local));
 
   const core = new MagicString(code);
   for (const declaration of moved) core.remove(declaration.node.start, declaration.node.end);
-  const stillRead = new Set([...[...kept].flatMap((declaration) => [...declaration.mentions]), ...exported.filter(({ local }) => !movedNames.has(local)).map(({ local }) => local)]);
+  const stillRead = new Set([...[...kept].flatMap((declaration) => [...declaration.mentions]), ...remaining.map(({ local }) => local)]);
   for (const statement of program.body.filter((node) => node.type === 'ImportDeclaration')) {
     const specs = specifiers(statement, 'imported');
     const used = specs.filter(({ local }) => stillRead.has(local));
     if (used.length < specs.length) core.overwrite(statement.start, statement.end, used.length ? `import { ${list(used)} } from ${JSON.stringify(name(statement.source))};` : '');
   }
-  if (exportNode) {
-    const remaining = exported.filter(({ local }) => !movedNames.has(local));
-    core.overwrite(exportNode.start, exportNode.end, `export { ${exportList([...remaining, ...links])} };`);
-  }
+  if (exportNode) core.overwrite(exportNode.start, exportNode.end, `export { ${exportList([...remaining, ...links])} };`);
   const bySource = new Map<string, Specifier[]>();
   for (const mention of read) {
     const from = imported.get(mention);
