@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { mainGroup, windowCatalogue } from './src/common/windows';
+import { compileHints } from './web/build/compileHints';
 import { deepLinkPreload } from './web/build/deepLinkPreload';
 import { earlyStart } from './web/build/earlyStart';
 import { lateVueParts } from './web/build/lateVueParts';
@@ -87,6 +88,7 @@ export default defineConfig({
     deepLinkPreload(linkedPages(), here('./src'), { through: [here('./web/platform/pageTable.ts')], shownBy: [here('./web/shell/WindowStack.vue')] }),
     sharedStylesFirst(),
     earlyStart(),
+    compileHints(),
     VitePWA(installable),
     precompress(),
   ],

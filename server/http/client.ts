@@ -16,7 +16,8 @@ export const SHORT_LIVED = 'public, max-age=3600';
 const VERSIONED = new Set(['sw.js', 'registerSW.js', 'manifest.webmanifest']);
 
 export function cacheControlFor(root: string, file: string): string {
-  const path = relative(root, file);
+  // A compressed copy is sent under the rules of the file it is a copy of.
+  const path = relative(root, file).replace(/\.(?:br|gz)$/, '');
   if (path.startsWith(`assets${sep}`)) return IMMUTABLE;
   if (path.endsWith('.html') || VERSIONED.has(path)) return REVALIDATE;
   return SHORT_LIVED;

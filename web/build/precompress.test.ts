@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import fastify from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addBuiltClient } from '../../server/http/client';
+import { addBuiltClient, IMMUTABLE, REVALIDATE, SHORT_LIVED } from '../../server/http/client';
 import { precompressFiles } from './precompress';
 
 let dir = '';
@@ -52,4 +52,27 @@ describe('compressing the build once', () => {
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(decompress(response.rawPayload).toString()).toBe(stored);
   });
+
+  it.each(['br', 'gzip'])('keeps the cache rules of each file when its %s copy is sent: the page and the worker are checked again on every load', async (encoding) => {
+    const long = (text: string) => text.repeat(80);
+    const root = built({
+      'index.html': `<!doctype html><p>${long('页')}</p>`,
+      'sw.js': long('self.addEventListener("fetch", () => {});\n'),
+      'assets/index-abc.js': script,
+      'image/poster.svg': `<svg xmlns="http://www.w3.org/2000/svg">${long('<g/>')}</svg>`,
+    });
+    precompressFiles(root);
+    const app = fastify();
+    await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+    addBuiltClient(app, root);
+    const cacheOf = async (url: string) => {
+      const response = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      return response.headers['cache-control'];
+    };
+    const rules = { '/': await cacheOf('/'), '/sw.js': await cacheOf('/sw.js'), '/assets/index-abc.js': await cacheOf('/assets/index-abc.js'), '/image/poster.svg': await cacheOf('/image/poster.svg') };
+    await app.close();
+    expect(rules).toEqual({ '/': REVALIDATE, '/sw.js': REVALIDATE, '/assets/index-abc.js': IMMUTABLE, '/image/poster.svg': SHORT_LIVED });
+  });
 });
+
