@@ -1,6 +1,7 @@
-// The home's first requests, sent by the page before the app's code arrives: the app shows exactly
-// what it shows when it sends them itself, and falls back to its own requests when the early ones
-// failed, are stale, or were never sent because the server does not allow the page's script.
+// The home's first requests, answered before the app's code arrives: by answers the server put into
+// the page, or by requests the page sent at once when it carries none. The app shows exactly what
+// it shows when it sends them itself, and falls back to its own requests when the early answers
+// failed, are stale, or were never taken because the server does not allow the page's script.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startJourney, type Journey } from './harness';
@@ -37,6 +38,16 @@ async function homeShows(page: Page) {
   };
 }
 
+/** A server that sends the page without the start answers in it, as a server of another kind would. */
+async function withoutCarriedAnswers(page: Page, base: string): Promise<void> {
+  await page.route(`${base}/`, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(/<script type="application\/json" id="qv-start-answers">[^]*?<\/script>/, '');
+    const headers = Object.fromEntries(Object.entries(response.headers()).filter(([name]) => !['content-encoding', 'content-length'].includes(name)));
+    await route.fulfill({ response, headers, body });
+  });
+}
+
 /** A server that sends the same page without allowing its inline script. */
 async function withoutInlineScript(page: Page, base: string): Promise<void> {
   await page.route(`${base}/`, async (route) => {
@@ -57,15 +68,18 @@ async function start(page: Page, base: string, prepare: (page: Page) => Promise<
 }
 
 describe('the early start', () => {
-  it('shows what the ordinary start shows, each start request sent once and in the same order', async () => {
+  it('shows what the ordinary start shows, each start request answered once', async () => {
     journey = await startJourney();
-    const early = await start(journey.page, journey.base);
-    const ordinaryPage = await journey.browser.newPage();
-    const ordinary = await start(ordinaryPage, journey.base, (page) => withoutInlineScript(page, journey!.base));
-    expect(early.early).toBe(true);
-    expect(ordinary.early).toBe(false);
-    expect(early.shows).toEqual(ordinary.shows);
-    expect(early.sent).toEqual(START_REQUESTS);
+    const base = journey.base;
+    const carried = await start(journey.page, base);
+    const sentEarly = await start(await journey.browser.newPage(), base, (page) => withoutCarriedAnswers(page, base));
+    const ordinary = await start(await journey.browser.newPage(), base, (page) => withoutInlineScript(page, base));
+    expect([carried.early, sentEarly.early, ordinary.early]).toEqual([true, true, false]);
+    expect(carried.shows).toEqual(ordinary.shows);
+    expect(sentEarly.shows).toEqual(ordinary.shows);
+    // The page's answers leave nothing to send; without them the script sends what the app would.
+    expect(carried.sent).toEqual([]);
+    expect(sentEarly.sent).toEqual(START_REQUESTS);
     expect(ordinary.sent).toEqual(START_REQUESTS);
     expect(journey.incidents).toEqual([]);
   });
@@ -73,17 +87,25 @@ describe('the early start', () => {
   const [notice, banners, categories] = START_REQUESTS;
   it.each([
     // The goods are never sent early: they wait for the categories, which failed.
-    ['failed', failFirstOfEach, [notice, banners, categories, ...START_REQUESTS]],
-    ['are stale by the time the app asks', holdTheEntryBack, [...START_REQUESTS, ...START_REQUESTS]],
+    ['failed', both(withoutCarriedAnswers, failFirstOfEach), [notice, banners, categories, ...START_REQUESTS]],
+    ['are stale by the time the app asks', both(withoutCarriedAnswers, holdTheEntryBack), [...START_REQUESTS, ...START_REQUESTS]],
+    ['came with the page, and are stale by the time the app asks', holdTheEntryBack, START_REQUESTS],
   ])('is not used when its answers %s: the app asks again', async (_, prepare, expected) => {
     journey = await startJourney();
     const reference = await start(await journey.browser.newPage(), journey.base);
-    const { shows, sent } = await start(journey.page, journey.base, prepare);
+    const base = journey.base;
+    const { shows, sent } = await start(journey.page, base, (page) => prepare(page, base));
     expect(shows).toEqual(reference.shows);
     expect(sent).toEqual(expected);
     expect(journey.incidents).toEqual([]);
   });
 });
+
+function both(...steps: ((page: Page, base: string) => Promise<void>)[]) {
+  return async (page: Page, base: string) => {
+    for (const step of steps) await step(page, base);
+  };
+}
 
 /** The start requests the page sends at once fail the first time (a gateway's error page), and pass after. */
 async function failFirstOfEach(page: Page): Promise<void> {

@@ -155,7 +155,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     addAgreementPages(site);
     addInvitePage(site);
     addMediaRoutes(site);
-    if (options.staticDir) addBuiltClient(site, options.staticDir);
+    if (options.staticDir) addBuiltClient(site, options.staticDir, time.now);
   });
   return app;
 }

@@ -5,6 +5,7 @@
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { addStartPage } from './startPage';
 
 /** Vite's output: every name under assets/ carries a hash of its content. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -23,7 +24,8 @@ export function cacheControlFor(root: string, file: string): string {
   return SHORT_LIVED;
 }
 
-export function addBuiltClient(app: FastifyInstance, root: string): void {
+/** `now` is the server's clock, which dates the start answers that a navigation's page carries. */
+export function addBuiltClient(app: FastifyInstance, root: string, now: () => number = Date.now): void {
   void app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -31,4 +33,5 @@ export function addBuiltClient(app: FastifyInstance, root: string): void {
     cacheControl: false,
     setHeaders: (reply, file) => void reply.header('cache-control', cacheControlFor(root, file)),
   });
+  addStartPage(app, root, now);
 }

@@ -18,7 +18,8 @@ type Directives = Record<string, string[]>;
  * needs no inline style or script: Vue and Vant set styles through the CSSOM, which a policy does
  * not govern, the sanitised notice markup carries no style attribute, and the service worker is
  * registered from a script file of its own. The one inline script, which sends the home's first
- * requests while the page is parsed, is allowed by its hash.
+ * requests while the page is parsed, is allowed by its hash; the answers a navigation's page
+ * carries for it are a JSON block, which no browser runs.
  */
 export const appDirectives: Directives = {
   'default-src': ["'self'"],

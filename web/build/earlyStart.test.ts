@@ -1,34 +1,13 @@
-import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { createSim, ok } from '../../sim';
 import { category, goodsPage, subCategory } from '../../sim/fixtures';
-import type { EarlyRequest } from '../platform/earlyAnswers';
-import { EARLY_START_SCRIPT, HOME_TAB_KEY, withDeepLinkHints, withEarlyStart } from './earlyStart';
+import { EARLY_START_SCRIPT, HOME_TAB_KEY, type StartAnswers, withDeepLinkHints, withEarlyStart } from './earlyStart';
+import { runEarlyStart } from './earlyStartHarness';
 
 const categories = [category(1, '数藏', [subCategory(21, '盲盒')]), category(2, '首页', [subCategory(11, '热门'), subCategory(12, '新品')])];
 
-/** Runs the inline script as a page would, with `fetch` answering the categories and nothing else. */
-async function runScript(serverBase?: string, storage = new Map<string, string>(), { hash = '', hints }: { hash?: string; hints?: string } = {}) {
-  const sent: { url: string; init: RequestInit }[] = [];
-  const fetch = (url: string, init: RequestInit) => {
-    sent.push({ url, init });
-    const body = url.endsWith('category/getList') ? { code: 200, data: categories } : { code: 200, data: {} };
-    return Promise.resolve(new Response(JSON.stringify(body)));
-  };
-  const attributes: Record<string, string | undefined> = { 'data-server-base': serverBase, 'data-deep-link-hints': hints };
-  const script = { getAttribute: (name: string) => attributes[name] ?? null };
-  const added: { src?: string }[] = [];
-  const document = { currentScript: script, createElement: () => ({}), head: { appendChild: (element: { src?: string }) => added.push(element) } };
-  const window: Record<string, unknown> = {};
-  const localStorage = { getItem: (key: string) => storage.get(key) ?? null, setItem: (key: string, value: string) => void storage.set(key, value) };
-  runInNewContext(EARLY_START_SCRIPT, { window, fetch, localStorage, document, location: { origin: 'https://shop.test', hash }, Date });
-  const requests = window.qvEarlyRequests as EarlyRequest[];
-  const sentAtOnce = sent.map(({ url }) => url);
-  await Promise.all(requests.map((request) => request.answer));
-  // The goods follow the categories' answer.
-  await new Promise((next) => setTimeout(next, 0));
-  return { sent, sentAtOnce, requests, storage, added };
-}
+const runScript = (serverBase?: string, storage = new Map<string, string>(), { hash = '', hints }: { hash?: string; hints?: string } = {}) =>
+  runEarlyStart({ serverBase, storage, hash, hints, answers: { 'category/getList': { code: 200, data: categories } } });
 
 describe('the early start script', () => {
   it('asks what the home screen asks on entry, in its order and with the same bodies', async () => {
@@ -62,6 +41,37 @@ describe('the early start script', () => {
     const { requests } = await runScript(base);
     expect(requests[0]).toMatchObject({ url, body: undefined });
     expect(requests[0].answeredAt).toBeGreaterThanOrEqual(requests[0].sentAt);
+  });
+
+  describe('with the answers the page carries', () => {
+    const NOW = 1_700_000_000_000;
+    const carried = (answers: StartAnswers['answers'], age = 1_000) => JSON.stringify({ age, answers } satisfies StartAnswers);
+    const text = (data: unknown) => JSON.stringify({ code: 200, data });
+    const all = [
+      { path: 'notice/last', text: text({ id: 1 }) },
+      { path: 'banner/pageList', body: '{"page":1,"size":20,"status":1}', text: text({ records: [] }) },
+      { path: 'category/getList', text: text(categories) },
+      { path: 'goods/pageList', body: '{"categoryId":[11],"isActive":true,"page":1,"size":10}', text: text({ records: [] }) },
+    ];
+    const page = (block: string, serverBase?: string) =>
+      runEarlyStart({ carried: block, serverBase, now: () => NOW, answers: { 'category/getList': { code: 200, data: categories } } });
+
+    it('sends none of them, and leaves each answer for the app, answered as old as the page says', async () => {
+      const { sent, requests, texts } = await page(carried(all));
+      expect(sent).toEqual([]);
+      expect(requests.map((request) => [request.url.replace('https://shop.test/api/', ''), request.body])).toEqual(all.map((answer) => [answer.path, answer.body]));
+      expect(texts).toEqual(all.map((answer) => answer.text));
+      expect(requests.every((request) => request.sentAt === NOW - 1_000 && request.answeredAt === NOW - 1_000)).toBe(true);
+    });
+
+    it.each([
+      ['the goods of another sub-category', carried([...all.slice(0, 3), { ...all[3], body: all[3].body!.replace('11', '12') }]), undefined, ['goods/pageList']],
+      ['a block that is not JSON', '{"age":0,', undefined, ['notice/last', 'banner/pageList', 'category/getList', 'goods/pageList']],
+      ['answers of this server while the app speaks to another', carried(all), 'https://api.shop.test/', ['notice/last', 'banner/pageList', 'category/getList', 'goods/pageList']],
+    ])('asks for itself what they do not answer: %s', async (_, block, serverBase, asked) => {
+      const { sent } = await page(block, serverBase);
+      expect(sent.map(({ url }) => url.replace(/^https:\/\/[^/]+\/(api\/)?/, ''))).toEqual(asked);
+    });
   });
 
   it.each([

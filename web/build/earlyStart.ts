@@ -10,6 +10,11 @@
 // web/build/earlyStart.test.ts checks the two against each other. A start after the first one
 // also asks at once for the goods of the sub-category that came first last time, instead of
 // waiting for the categories.
+//
+// The reference server puts the answers themselves into the page it sends a navigating browser
+// (server/http/startPage.ts), in a JSON block ahead of the script: the script sends none of those
+// requests and leaves their answers in the same list, as answered when the server read them. It
+// takes them only when the app speaks to the server that sent the page.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { EARLY_REQUESTS_GLOBAL } from '../platform/earlyAnswers';
@@ -19,6 +24,25 @@ import { EARLY_REQUESTS_GLOBAL } from '../platform/earlyAnswers';
  * beside the categories instead of after them. The shop's categories are the same for everyone.
  */
 export const HOME_TAB_KEY = 'qv-early-home-tab';
+
+/** The element of the page that holds the answers the server sent with it. */
+export const START_ANSWERS_ID = 'qv-start-answers';
+
+/** What the page carries in that element. */
+export interface StartAnswers {
+  /** How old the answers may be, at most, when the page is sent (ms). */
+  age: number;
+  answers: { path: string; body?: string; text: string }[];
+}
+
+/** The bodies of the home's start requests, exactly as the script sends them. */
+export const BANNERS_BODY = '{"page":1,"size":20,"status":1}';
+export const goodsBody = (categoryId: number) => JSON.stringify({ categoryId: [categoryId], isActive: true, page: 1, size: 10 });
+/** The category whose first sub-category's goods the home shows first. */
+export const HOME_CATEGORY = '首页';
+
+/** A JavaScript string literal of `text` in ASCII alone, as the script's text stays. */
+const asciiLiteral = (text: string) => JSON.stringify(text).replace(/[^\x20-\x7e]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 export const EARLY_START_SCRIPT = `(function (script) {
   var hints = script.getAttribute('data-deep-link-hints');
@@ -31,8 +55,31 @@ export const EARLY_START_SCRIPT = `(function (script) {
   }
   var base = script.getAttribute('data-server-base') || location.origin + '/api/';
   var requests = (window.${EARLY_REQUESTS_GLOBAL} = []);
+  var carried = [];
+  var carriedAt = Date.now();
+  try {
+    var block = document.getElementById('${START_ANSWERS_ID}');
+    var found = block && base === location.origin + '/api/' ? JSON.parse(block.textContent) : null;
+    if (found && found.answers instanceof Array) {
+      carried = found.answers;
+      carriedAt -= found.age > 0 ? found.age : 0;
+    }
+  } catch (e) {}
+  function carriedAnswer(path, body) {
+    for (var i = 0; i < carried.length; i++) {
+      var answer = carried[i];
+      if (answer && answer.path === path && answer.body === body && typeof answer.text === 'string') return carried.splice(i, 1)[0].text;
+    }
+  }
   function post(path, body) {
     var request = { url: base + path, body: body, sentAt: Date.now() };
+    var text = carriedAnswer(path, body);
+    if (text !== undefined) {
+      request.sentAt = request.answeredAt = carriedAt;
+      request.answer = Promise.resolve(text);
+      requests.push(request);
+      return request.answer;
+    }
     var init = { method: 'POST' };
     if (body !== undefined) init = { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: body };
     request.answer = fetch(request.url, init).then(function (response) {
@@ -54,13 +101,13 @@ export const EARLY_START_SCRIPT = `(function (script) {
     remembered = localStorage.getItem('${HOME_TAB_KEY}');
   } catch (e) {}
   post('notice/last');
-  post('banner/pageList', '{"page":1,"size":20,"status":1}');
+  post('banner/pageList', '${BANNERS_BODY}');
   var categories = post('category/getList');
   if (remembered && /^[0-9]+$/.test(remembered)) goods(Number(remembered));
   categories.then(function (text) {
     var list = JSON.parse(text).data || [];
     for (var i = 0; i < list.length; i++) {
-      var child = list[i].name === '\\u9996\\u9875' && list[i].child;
+      var child = list[i].name === ${asciiLiteral(HOME_CATEGORY)} && list[i].child;
       if (!child || child.length === 0) continue;
       try {
         localStorage.setItem('${HOME_TAB_KEY}', String(child[0].id));
