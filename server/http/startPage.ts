@@ -9,7 +9,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BANNERS_BODY, goodsBody, HOME_CATEGORY, START_ANSWERS_ID, type StartAnswers } from '../../web/build/earlyStart';
+import { afterCharset, BANNERS_BODY, goodsBody, HOME_CATEGORY, START_ANSWERS_ID, type StartAnswers } from '../../web/build/earlyStart';
 
 /** How long one reading of the answers is sent with the page. */
 export const START_ANSWERS_SHARED_MS = 1_000;
@@ -81,13 +81,10 @@ function firstHomeSubCategory(text: string): number | undefined {
  * that can end the element is `</script`: every `<` is written as its JSON escape, which reads back
  * as the same text.
  */
-export function withStartAnswers(page: string, answers: Answer[], age: number): string {
+function withStartAnswers(page: string, answers: Answer[], age: number): string {
   const carried: StartAnswers = { age, answers };
   const json = JSON.stringify(carried).replace(/</g, '\\u003c');
-  const charset = /<meta charset=[^>]*>/i.exec(page);
-  if (!charset) throw new Error('index.html lacks its <meta charset>');
-  const at = charset.index + charset[0].length;
-  return `${page.slice(0, at)}\n    <script type="application/json" id="${START_ANSWERS_ID}">${json}</script>${page.slice(at)}`;
+  return afterCharset(page, `<script type="application/json" id="${START_ANSWERS_ID}">${json}</script>`);
 }
 
 /**

@@ -141,10 +141,15 @@ const attributeValue = (text: string) => text.replace(/&/g, '&amp;').replace(/"/
 export function withEarlyStart(html: string, serverBase: string): string {
   const base = serverBase === '' || serverBase.endsWith('/') ? serverBase : `${serverBase}/`;
   const attribute = base ? ` data-server-base="${attributeValue(base)}"` : '';
+  return afterCharset(html, `<script${attribute}>${EARLY_START_SCRIPT}</script>`);
+}
+
+/** The page with `element` on a line of its own right after its character set, ahead of everything else. */
+export function afterCharset(html: string, element: string): string {
   const charset = /<meta charset=[^>]*>/i.exec(html);
   if (!charset) throw new Error('index.html lacks its <meta charset>');
   const at = charset.index + charset[0].length;
-  return `${html.slice(0, at)}\n    <script${attribute}>${EARLY_START_SCRIPT}</script>${html.slice(at)}`;
+  return `${html.slice(0, at)}\n    ${element}${html.slice(at)}`;
 }
 
 /**
