@@ -96,13 +96,14 @@ export const EARLY_START_SCRIPT = `(function (script) {
   function goods(categoryId) {
     return post('goods/pageList', JSON.stringify({ categoryId: [categoryId], isActive: true, page: 1, size: 10 }));
   }
+  post('notice/last');
+  post('banner/pageList', '${BANNERS_BODY}');
+  var categories = post('category/getList');
+  // Read after those have left: a page's first touch of its storage takes a while.
   var remembered = null;
   try {
     remembered = localStorage.getItem('${HOME_TAB_KEY}');
   } catch (e) {}
-  post('notice/last');
-  post('banner/pageList', '${BANNERS_BODY}');
-  var categories = post('category/getList');
   if (remembered && /^[0-9]+$/.test(remembered)) goods(Number(remembered));
   categories.then(function (text) {
     var list = JSON.parse(text).data || [];
