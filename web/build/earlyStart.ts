@@ -13,8 +13,8 @@
 //
 // The reference server puts the answers themselves into the page it sends a navigating browser
 // (server/http/startPage.ts), in a JSON block ahead of the script: the script sends none of those
-// requests and leaves their answers in the same list, as answered when the server read them. It
-// takes them only when the app speaks to the server that sent the page.
+// requests and leaves their answers in the same list, as answered as long ago as the page says they
+// may be old. It takes them only when the app speaks to the server that sent the page.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { EARLY_REQUESTS_GLOBAL } from '../platform/earlyAnswers';
