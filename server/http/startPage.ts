@@ -3,8 +3,8 @@
 // a round trip for the categories. The answers are public and the same for everyone; they are read
 // through the api itself at most once a second, and the page made of them is compressed once for
 // all the browsers that ask within that second (so it is not one of the build's files, which are
-// compressed at build time). Anything else asking for the page (the service
-// worker precaching it, a script) gets the built file as it is.
+// compressed at build time). Anything else asking for the page (the service worker precaching
+// it, a script) gets the built file as it is.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
