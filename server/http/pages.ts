@@ -36,8 +36,7 @@ const agreementPages: AgreementPage[] = [
 ];
 
 /** The app's font stack (`--qv-font` of the client's styles), so the pages read like the app. */
-export const APP_FONTS =
-  "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', 'Source Han Sans SC', 'WenQuanYi Micro Hei', 'Helvetica Neue', Arial, sans-serif";
+export const APP_FONTS = "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'WenQuanYi Micro Hei', sans-serif";
 const pageStyle = `body{margin:0;padding:16px 18px;font:15px/1.7 ${APP_FONTS};color:#222}h1{font-size:20px}p{text-indent:2em}`;
 /** The page's one style block, allowed by its hash in the page's content security policy. */
 const pageStyleHash = `sha256-${createHash('sha256').update(pageStyle).digest('base64')}`;
