@@ -59,8 +59,8 @@ describe("a goods' address", () => {
     });
     await page.goto(`${base}/#/goodsDetail?id=1`);
     const detail = windowNamed(page, 'goodsDetail');
-    const name = await detail.locator('.info__name').innerText({ timeout: 10_000 });
-    expect(name).not.toBe('');
+    // The window may be drawn before its answer: its name shows once the answer is in.
+    await expect.poll(() => detail.locator('.info__name').innerText(), { timeout: 10_000 }).not.toBe('');
     const picture = await detail.locator('.media__picture').getAttribute('src');
     await page.waitForLoadState('networkidle');
     expect(sent.api.filter((path) => path === 'goods/detail')).toHaveLength(1);
