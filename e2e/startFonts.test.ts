@@ -12,7 +12,7 @@ afterEach(async () => {
 });
 
 describe('the start', () => {
-  it("has opened, before the app's code runs, every font the home's first screen draws", async () => {
+  it("holds hidden text in every font the home's first screen draws, and none once the app shows", async () => {
     journey = await startJourney();
     const { page } = journey;
     await page.goto(`${journey.base}/`);
