@@ -78,6 +78,21 @@ describe('the page a navigating browser gets', () => {
     expect(await title()).toBe('新的公告');
   });
 
+  it.each([
+    { case: 'a millisecond', back: 1 },
+    { case: 'an hour', back: 3_600_000 },
+  ])('reads the answers again after the clock is set back $case: a reading from later is of no known age', async ({ back }) => {
+    const app = await start();
+    await navigate(app);
+    await exec(app, sql`UPDATE goods SET stock = 3`);
+    server.advance(-back);
+    const { carried } = await navigate(app);
+    expect(carried?.answers.map((answer) => answer.path)).toEqual(['notice/last', 'banner/pageList', 'category/getList', 'goods/pageList']);
+    for (const { path, body, text } of carried!.answers) {
+      expect(JSON.parse(text)).toEqual(await call(app, path as 'notice/last', body === undefined ? undefined : JSON.parse(body)));
+    }
+  });
+
   it('leaves out what it cannot answer: without the home category there are no first goods', async () => {
     const app = await start();
     await exec(app, sql`UPDATE categories SET name = ${'其他'} WHERE name = ${'首页'}`);

@@ -26,13 +26,15 @@ interface Page {
 export function addStartPage(site: FastifyInstance, root: string, now: () => number): void {
   let reading: { at: number; page: Promise<Page> } | undefined;
   const current = (): Promise<Page> => {
-    if (!reading || now() - reading.at >= START_ANSWERS_SHARED_MS) {
+    const at = now();
+    // A reading from an instant after now (the clock was set back) is of no known age: not kept.
+    if (!reading || reading.at > at || at - reading.at >= START_ANSWERS_SHARED_MS) {
       // The page says how old its answers may be at most, so that one page serves the whole second.
       // The built page is read again too: a new build may have replaced it.
       const page = Promise.all([readFile(join(root, 'index.html'), 'utf8'), readStartAnswers(site)]).then(([file, answers]) =>
         compressed(withStartAnswers(file, answers, START_ANSWERS_SHARED_MS)),
       );
-      reading = { at: now(), page };
+      reading = { at, page };
       // A failed reading is not kept: the next navigation reads again.
       page.catch(() => {
         if (reading?.page === page) reading = undefined;

@@ -3,7 +3,21 @@
 // it is written once for both engines; its schema is brought up to date by the numbered
 // migrations of ./migrations, which both engines run.
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type RawBuilder, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type RawBuilder,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations';
 
@@ -60,6 +74,28 @@ function reusingStatements(db: Database.Database): SqliteDatabase {
   };
 }
 
+/**
+ * A transaction takes SQLite's write lock as it begins, where a plain BEGIN takes it at the first
+ * write. A transaction that read first and then meets another process's commit could no longer
+ * write at all: its snapshot is stale, and SQLite fails it at once instead of waiting for
+ * `busy_timeout`. Taken at the start, the lock is waited for before anything is read.
+ */
+class WriteLockingDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+  }
+}
+
+class WriteLockingDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new WriteLockingDriver(this.config);
+  }
+}
+
 export async function openStore(location: StoreLocation): Promise<Store> {
   if (location.url) {
     const pool = new pg.Pool({ connectionString: location.url, max: location.poolSize ?? 10 });
@@ -73,7 +109,7 @@ export async function openStore(location: StoreLocation): Promise<Store> {
   // Other processes on the same file wait for a write lock instead of failing at once.
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const store: Store = { engine: 'sqlite', db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }), sqlite };
+  const store: Store = { engine: 'sqlite', db: new Kysely<Tables>({ dialect: new WriteLockingDialect({ database: reusingStatements(sqlite) }) }), sqlite };
   await migrate(store);
   return store;
 }
