@@ -20,6 +20,7 @@ import { createSimDevices } from './devices';
 
 export { ok, fail, raw, transportError } from './http';
 export type { RecordedRequest } from './http';
+export { holdPayloadSchemas, type HeldPayloadSchemas } from './payloadSchemas';
 
 const pageModules = import.meta.glob<Record<string, unknown>>(['../src/pages/**/*.ts', '!../src/pages/**/*.test.ts'], {
   eager: true,

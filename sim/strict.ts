@@ -3,12 +3,15 @@
 import { afterEach } from 'vitest';
 import { loadPayloadSchemas } from '../src/api';
 import { currentSim, forgetSim } from '.';
+import { restorePayloadSchemas } from './payloadSchemas';
 
 // As in the app once its first screen is drawn: every payload schema at hand, so answers are
 // handed on as soon as they come.
 await loadPayloadSchemas();
 
-afterEach(() => {
+afterEach(async () => {
+  // Answers a test left waiting for held schemas are handed on here, so their requests count too.
+  await restorePayloadSchemas();
   const unscripted = currentSim()?.http.unscripted ?? [];
   forgetSim();
   if (unscripted.length > 0) throw new Error(`Requests that the test did not script: ${[...new Set(unscripted)].join(', ')}`);

@@ -28,6 +28,9 @@ type Payloads = Partial<Record<EndpointPath, JsonSchema>>;
 const shipped = contract as unknown as ShippedContract;
 let laterPayloads: Payloads | undefined;
 let loadingLater: Promise<void> | undefined;
+/** What every load of the later payload schemas waits for first; nothing in the app. */
+let loadGate: (() => Promise<void>) | undefined;
+const importLater = () => import('./later-payloads.json');
 
 /** How an endpoint's request travels: its body, the token, and whether it acts for the user. */
 export function endpointFlags(path: EndpointPath): EndpointFlags {
@@ -43,7 +46,7 @@ export function hasPayloadSchema(path: EndpointPath): boolean {
 
 /** Loads the payload schemas that do not ship with the entry; once, unless the load failed. */
 export function loadPayloadSchemas(): Promise<void> {
-  loadingLater ??= import('./later-payloads.json').then(
+  loadingLater ??= (loadGate ? loadGate().then(importLater) : importLater()).then(
     (loaded) => {
       laterPayloads = loaded.default as unknown as Payloads;
     },
@@ -53,6 +56,18 @@ export function loadPayloadSchemas(): Promise<void> {
     },
   );
   return loadingLater;
+}
+
+/**
+ * Forgets the later payload schemas; from now on every load of them waits for `gate` first and
+ * fails when it fails, or goes straight to the file again without one. The simulator holds the
+ * schemas back this way, to show a test what the web app goes through before their file has come
+ * or once it failed to load.
+ */
+export function gatePayloadSchemas(gate?: () => Promise<void>): void {
+  loadGate = gate;
+  laterPayloads = undefined;
+  loadingLater = undefined;
 }
 
 /**

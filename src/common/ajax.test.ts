@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BodyOf, EndpointPath } from '../api';
-import { createSim, fail, ok, raw, transportError, type Sim } from '../../sim';
+import { createSim, fail, holdPayloadSchemas, ok, raw, transportError, type HeldPayloadSchemas, type Sim } from '../../sim';
 import { endpointIndex } from '../api';
+import { runIn } from '../platform/scope';
+import type { WindowLife } from '../platform/windowCore';
 import { ajax, hideProgress, IDEMPOTENCY_KEY_HEADER, showProgress, toast, type AjaxOutcome } from './ajax';
 import { ACCESS_TOKEN_KEY } from './UserCenter';
+import { closeWin, openWin } from './windows';
 
 const notice = { id: 1, title: '公告', content: '<p>正文</p>', status: 1, gmtCreate: '2022-03-07 09:05:00' };
 const wxPay = { appId: 'wx1', prepayId: 'p1', partnerId: 'm1', nonceStr: 'n', timeStamp: '1', packageValue: 'Sign=WXPay', sign: 's' };
@@ -258,6 +261,60 @@ describe('answers whose payload schema is not at hand yet', () => {
     started.clock.settle();
     await vi.waitFor(() => expect(handedOn).toEqual(['notice/pageList failed']));
     expect(started.feedback.toasts).toEqual([UNREADABLE]);
+  });
+});
+
+describe('answers that wait for their payload schemas act for the window that asked', () => {
+  let held: HeldPayloadSchemas;
+  beforeEach(() => {
+    held = holdPayloadSchemas();
+  });
+
+  /** Opens two windows without screens and answers the life of the lower one; the other is in front. */
+  function lowerWindow(): WindowLife {
+    for (const name of ['lower', 'top']) sim.windows.openWin({ name, page: `pages/standIn/${name}` });
+    return sim.windows.stack[0].life;
+  }
+
+  /** Asks for a page of notices for `win` and lets the answer come; both callbacks report to `then`. */
+  function askFrom(win: WindowLife, then: (outcome: string) => void): void {
+    const body = { page: 1, size: 10, status: 1 };
+    runIn(win, () => ajax({ url: 'notice/pageList', method: 'post', data: { body } }, () => then('success'), () => then('failure')));
+    sim.clock.settle();
+  }
+
+  it.each([
+    ['arrive', () => held.release(), 'success', []],
+    ['cannot be loaded', () => held.fail(), 'failure', [UNREADABLE]],
+  ])('when they %s, a closeWin without a name closes that window, not the one on top', async (_case, end, handedOn, toasts) => {
+    sim.http.on('notice/pageList', ok({ records: [notice] }));
+    const outcomes: string[] = [];
+    askFrom(lowerWindow(), (outcome) => {
+      outcomes.push(outcome);
+      closeWin();
+    });
+    expect(outcomes).toEqual([]);
+    await end();
+    expect(outcomes).toEqual([handedOn]);
+    expect(sim.windows.names()).toEqual(['top']);
+    expect(sim.feedback.toasts).toEqual(toasts);
+  });
+
+  it('once that window has closed, are handed on but open, close and show nothing', async () => {
+    sim.http.on('notice/pageList', ok({ records: [notice] }));
+    const lower = lowerWindow();
+    const outcomes: string[] = [];
+    askFrom(lower, (outcome) => {
+      outcomes.push(outcome);
+      closeWin();
+      openWin('about');
+      showProgress();
+    });
+    lower.close();
+    await held.release();
+    expect(outcomes).toEqual(['success']);
+    expect(sim.windows.names()).toEqual(['top']);
+    expect(sim.feedback.progressLog).toEqual([]);
   });
 });
 

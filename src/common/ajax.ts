@@ -3,6 +3,7 @@
 // contract.
 import { checkPayload, endpointFlags, hasPayloadSchema, loadPayloadSchemas, type BodyOf, type DataOf, type EndpointPath } from '../api';
 import { platform, type HttpOutcome, type MultipartForm } from '../platform';
+import { bindToScope } from '../platform/scope';
 import { UserCenter } from './UserCenter';
 
 export interface AjaxRequest<P extends EndpointPath> {
@@ -55,14 +56,16 @@ let waiting: Promise<void> | undefined;
 /**
  * Hands an answer on at once when its payload schema is at hand and no earlier answer waits;
  * otherwise after the schemas have loaded and every earlier answer has been handed on. An answer
- * whose schemas could not be loaded is handed on all the same, and counts as unreadable.
+ * whose schemas could not be loaded is handed on all the same, and counts as unreadable. Either
+ * way it acts for the window that asked: a promise callback would run for none, and an unnamed
+ * `closeWin()` in it would close the window on top.
  */
 function inArrivalOrder(path: EndpointPath, handOn: () => void): void {
   if (!waiting && hasPayloadSchema(path)) return handOn();
   const turn = (waiting ?? Promise.resolve())
     .then(() => (hasPayloadSchema(path) ? undefined : loadPayloadSchemas()))
     .catch(() => undefined)
-    .then(handOn);
+    .then(bindToScope(handOn));
   waiting = turn;
   void turn.finally(() => {
     if (waiting === turn) waiting = undefined;
