@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseAst } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { rewriteImports, splitLayer } from './lateVueParts';
+import { LAYERS, rewriteImports, splitLayer, type Layer, type LayerSplit } from './lateVueParts';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -35,6 +35,13 @@ async function importSplit(lateRoots: string[]) {
   return { split, core, late };
 }
 
+/** The module-bundler build of a Vue layer as installed, the file the build divides. */
+function installedLayer(pkg: string): { file: string; code: string } {
+  const require = createRequire(import.meta.url);
+  const file = join(require.resolve(`${pkg}/package.json`), '..', 'dist', `${pkg.split('/')[1]}.esm-bundler.js`);
+  return { file, code: readFileSync(file, 'utf8') };
+}
+
 function exportsOf(code: string): string[] {
   const body = (parseAst(code) as unknown as { body: { type: string; specifiers?: { exported: { name: string } }[] }[] }).body;
   return body.filter((node) => node.type === 'ExportNamedDeclaration').flatMap((node) => (node.specifiers ?? []).map((spec) => spec.exported.name));
@@ -61,9 +68,7 @@ describe('dividing a layer', () => {
   });
 
   it.each(['@vue/runtime-core', '@vue/runtime-dom'])('divides %s without losing or doubling an export, importing only what its sources export', (pkg) => {
-    const require = createRequire(import.meta.url);
-    const file = join(require.resolve(`${pkg}/package.json`), '..', 'dist', `${pkg.split('/')[1]}.esm-bundler.js`);
-    const code = readFileSync(file, 'utf8');
+    const { file, code } = installedLayer(pkg);
     const lateRoots = pkg === '@vue/runtime-core' ? ['Teleport', 'BaseTransition', 'useTransitionState'] : ['Transition', 'TransitionGroup'];
     const split = splitLayer(code, lateRoots, file);
     expect(split.lateExports.sort()).toEqual([...lateRoots].sort());
@@ -73,6 +78,24 @@ describe('dividing a layer', () => {
     const links = [...split.late.matchAll(/__late\$([\w$]+)/g)].map((match) => `__late$${match[1]}`);
     expect(exportsOf(split.core)).toEqual(expect.arrayContaining(links));
     expect(split.core.length).toBeLessThan(code.length);
+  });
+});
+
+describe('the late parts the build is configured with', () => {
+  const splits = new Map<Layer, LayerSplit>();
+  const installedSplit = (layer: Layer) => {
+    let split = splits.get(layer);
+    if (!split) {
+      const { file, code } = installedLayer(layer.pkg);
+      split = splitLayer(code, layer.lateRoots, file);
+      splits.set(layer, split);
+    }
+    return split;
+  };
+
+  // A name that stays moves nothing: the list would claim a division the build does not make.
+  it.each(LAYERS.flatMap((layer) => layer.lateRoots.map((root) => ({ layer, root, pkg: layer.pkg }))))('moves $root out of the installed $pkg', ({ layer, root }) => {
+    expect(installedSplit(layer).lateExports).toContain(root);
   });
 });
 

@@ -167,7 +167,7 @@ export function splitLayer(code: string, lateRoots: readonly string[], coreId: s
   return { core: core.toString(), late: lateCode, lateExports: lateExports.map(({ outer }) => outer) };
 }
 
-interface Layer {
+export interface Layer {
   /** The package whose module-bundler build is divided. */
   pkg: string;
   lateRoots: readonly string[];
@@ -175,19 +175,30 @@ interface Layer {
 
 /**
  * What the first screen does not use of Vue: the transitions and teleports of the window stack and
- * of Vant's popups, the forms' `v-model` and key modifiers, and what no view uses at all.
+ * of Vant's popups, key modifiers, and what no view uses at all. Every name here must really move
+ * (a test holds them to the installed Vue). Some cannot, as the layers are written: the `vModel*`
+ * directives are reached by the SSR set-up `initDirectivesForSSR`, an export of the layer, and
+ * `onActivated` and `onDeactivated` by the Options API's hooks, which the division reads before
+ * `__VUE_OPTIONS_API__: false` drops them; so `v-model` stays in the entry.
+ *
+ * The division reads Vue's own code, so package.json holds Vue to its minor line (`~3.5`). When
+ * that moves, re-check that each layer is still one `dist/*.esm-bundler.js` with one export list,
+ * that every name here still moves (the tests name any that does not), whether one that stayed can
+ * now move, and the entry's size (the build test); then the README's account of what moves.
  */
-const LAYERS: readonly Layer[] = [
+export const LAYERS: readonly Layer[] = [
   {
     pkg: '@vue/runtime-core',
-    lateRoots: ['Teleport', 'BaseTransition', 'BaseTransitionPropsValidators', 'useTransitionState', 'resolveTransitionHooks', 'getTransitionRawChildren', 'resolveDirective', 'watchEffect', 'onActivated', 'onDeactivated', 'KeepAlive', 'Suspense', 'defineAsyncComponent'],
+    lateRoots: ['Teleport', 'BaseTransition', 'BaseTransitionPropsValidators', 'useTransitionState', 'resolveTransitionHooks', 'getTransitionRawChildren', 'resolveDirective', 'watchEffect', 'KeepAlive', 'Suspense', 'defineAsyncComponent'],
   },
-  { pkg: '@vue/runtime-dom', lateRoots: ['Transition', 'TransitionGroup', 'vModelText', 'vModelCheckbox', 'vModelRadio', 'vModelSelect', 'vModelDynamic', 'withKeys'] },
+  { pkg: '@vue/runtime-dom', lateRoots: ['Transition', 'TransitionGroup', 'withKeys'] },
 ];
 
 /** The modules whose exports reach an application: each layer, and `vue`, which re-exports them all. */
 const VUE_SOURCES = new Set(['vue', ...LAYERS.map((layer) => layer.pkg)]);
 const LATE_PREFIX = 'virtual:qv-late/';
+/** The resolved id of a layer's late module, as the bundle names the module. */
+export const lateModuleId = (pkg: string) => `\0${LATE_PREFIX}${pkg}`;
 const fileOf = (layer: Layer) => new RegExp(`/${layer.pkg.replace('/', '\\/')}/dist/${layer.pkg.split('/')[1]}\\.esm-bundler\\.js$`);
 
 /** Rewrites the imports of `code` that name a late part of a layer to take it from that layer's late module. */
@@ -247,7 +258,7 @@ export function lateVueParts(): Plugin[] {
         return id.startsWith(LATE_PREFIX) ? `\0${id}` : undefined;
       },
       load(id) {
-        const layer = id.startsWith(`\0${LATE_PREFIX}`) ? LAYERS.find((candidate) => `\0${LATE_PREFIX}${candidate.pkg}` === id) : undefined;
+        const layer = LAYERS.find((candidate) => lateModuleId(candidate.pkg) === id);
         return layer ? splitOf(layer)?.late : undefined;
       },
       // The layer as read from its file, which is what `load` divides for the late module too.
