@@ -5,6 +5,7 @@ import { apiServerOptions, assertActsFor, createApi, prepareApi } from './http/a
 import { ApiError } from './http/errors';
 import { Sessions } from './domain/sessions';
 import { IdempotentAnswers } from './http/idempotency';
+import { Instances } from './domain/instances';
 import { KeptAnswers } from './http/keptAnswers';
 import { call, signIn, testServer, testStore } from './test-support';
 import { ShopTime } from './domain/time';
@@ -112,7 +113,7 @@ describe('an acting endpoint', () => {
     const logLines: string[] = [];
     const app = Fastify({ ...apiServerOptions, logger: { stream: { write: (line: string) => void logLines.push(line) } } });
     prepareApi(app);
-    createApi(app, { sessions, answers: new IdempotentAnswers(db, time), kept: new KeptAnswers(undefined, time.now) }).add('goodsCollect/num', handler);
+    createApi(app, { sessions, answers: new IdempotentAnswers(db, time, new Instances(db, time)), kept: new KeptAnswers(undefined, time.now) }).add('goodsCollect/num', handler);
     app.addHook('onClose', () => db.destroy());
     apps.push(app);
     return { app, token: await sessions.open(me), uuid: me.uuid, logLines };
@@ -154,7 +155,7 @@ describe('the contract schemas', () => {
     const token = await sessions.open(await new Accounts(db, time).register('13812345678'));
     const app = Fastify(apiServerOptions);
     prepareApi(app);
-    const api = createApi(app, { sessions, answers: new IdempotentAnswers(db, time), kept: new KeptAnswers(undefined, time.now) });
+    const api = createApi(app, { sessions, answers: new IdempotentAnswers(db, time, new Instances(db, time)), kept: new KeptAnswers(undefined, time.now) });
     for (const path of Object.keys(endpointIndex) as EndpointPath[]) api.add(path, () => true as never);
     app.addHook('onClose', () => db.destroy());
     apps.push(app);

@@ -13,6 +13,7 @@ import { Collections } from './domain/collections';
 import { failures } from './http/errors';
 import { GoodsCatalogue } from './domain/goods';
 import { IdempotentAnswers } from './http/idempotency';
+import { Instances } from './domain/instances';
 import { KeptAnswers } from './http/keptAnswers';
 import { addMediaRoutes } from './http/media';
 import { addAgreementPages, addInvitePage } from './http/pages';
@@ -86,6 +87,8 @@ declare module 'fastify' {
     db: Database.Database;
     /** The shop's clock and date-time texts. */
     shopTime: ShopTime;
+    /** This instance's id and heartbeat, by which the others tell its unfinished work from abandoned work. */
+    instances: Instances;
   }
 }
 
@@ -103,8 +106,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.logger) logAnswers(app);
 
   const store = await openStore({ file: options.dbFile, url: options.databaseUrl, poolSize: options.poolSize });
-  app.addHook('onClose', () => store.db.destroy());
+  const instances = new Instances(store.db, time, (error) => app.log.error({ err: { message: String(error) } }, 'heartbeat failed'));
+  // The heartbeat row goes before the database does: a clean close leaves no claim to wait for.
+  app.addHook('onClose', async () => {
+    try {
+      await instances.stop();
+    } finally {
+      await store.db.destroy();
+    }
+  });
   await seedDemoShop(store, time);
+  await instances.start();
 
   const { db } = store;
   const secret = smsCodeSecret(options.smsCodeSecret);
@@ -123,6 +135,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
   app.decorate('shopTime', time);
+  app.decorate('instances', instances);
 
   const sendLimit = options.smsSendLimit ?? DEFAULT_SMS_SEND_LIMIT;
   const sendRoute: RouteConfig | undefined = sendLimit ? { rateLimit: { ...sendLimit } } : undefined;
@@ -142,7 +155,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   void app.register(async (site) => {
     const kept = new KeptAnswers(changeMark(store), time.now);
-    const api = createApi(site, { sessions, answers: new IdempotentAnswers(db, time), kept });
+    const api = createApi(site, { sessions, answers: new IdempotentAnswers(db, time, instances), kept });
     addUserRoutes(api, { db, accounts, sessions, smsCodes, sendSmsRoute: sendRoute });
     addNoticeRoutes(api, new Notices(db));
     addShopRoutes(api, site, { db, time, accounts, catalogue, collections });

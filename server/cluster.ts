@@ -1,8 +1,8 @@
 // Runs QV_INSTANCES instances of the server (one per CPU by default) behind the one port of the
-// settings, with Node's cluster module: the primary hands incoming connections to the instances
-// and starts a new one when one dies. Instances share everything through the database, so more
-// than one need PostgreSQL (QV_DATABASE_URL). Keys that every instance must share and that are not
-// set are drawn here once and handed to all of them.
+// settings, with Node's cluster module: the instances take connections from one shared socket,
+// and the primary starts a new instance when one dies. Instances share everything through the
+// database, so more than one need PostgreSQL (QV_DATABASE_URL). Keys that every instance must
+// share and that are not set are drawn here once and handed to all of them.
 //   npm run cluster            (QV_DATABASE_URL=postgres://… QV_INSTANCES=4 npm run cluster)
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
@@ -27,6 +27,12 @@ function startPrimary(): void {
     process.exit(1);
   }
   const shared = Object.fromEntries(SHARED_KEYS.map((name) => [name, process.env[name] || randomBytes(32).toString('hex')]));
+  // The instances accept connections themselves, from the one listening socket they share. Handed
+  // out by the primary in turn, a connection on its way to an instance that has just died stays
+  // open in the primary (it closes its copy only once the instance says it took it), and its
+  // client waits for an answer until its own time-out, while the system gives a connection only
+  // to an instance that accepts it.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   const fork = () => cluster.fork(shared);
   for (let i = 0; i < count; i++) fork();

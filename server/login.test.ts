@@ -102,7 +102,7 @@ describe('user/sendSms', () => {
     expect((await read('')).messages.map((m: { phone: string }) => m.phone)).toEqual([PHONE, '13912345678']);
     expect((await read('?after=1')).messages).toMatchObject([{ id: 2, phone: '13912345678' }]);
     expect((await read('?after=2')).messages).toEqual([]);
-    expect((await read('?after=abc')).code).toBe(400);
+    expect((await app.inject({ method: 'GET', url: '/sandbox/sms/outbox?after=abc' })).statusCode).toBe(400);
   });
 });
 
@@ -323,6 +323,22 @@ describe('a session', () => {
     advance(30 * DAY);
     expect(await call(app, 'user/getUserinfo', undefined, token)).toEqual({ code: 401, extMessage: '请先登录' });
     expect(await value(app, sql`SELECT count(*) FROM sessions`)).toBe(0);
+  });
+
+  it.each([
+    { age: '29 days', ms: 29 * DAY, lives: true },
+    { age: 'an hour short of 30 days', ms: 30 * DAY - HOUR, lives: true },
+    { age: '30 days', ms: 30 * DAY, lives: false },
+    { age: '31 days', ms: 31 * DAY, lives: false },
+  ])('opened $age ago and never seen used since is counted idle from its opening', async ({ ms, lives }) => {
+    const { app, advance } = await start();
+    const token = await signIn(app, PHONE);
+    // As a session opened before last uses were recorded stands.
+    await exec(app, sql`UPDATE sessions SET last_used_at = 0`);
+    advance(ms);
+    expect((await call(app, 'user/getUserinfo', undefined, token)).code).toBe(lives ? 200 : 401);
+    // A live one is now counted from this use; an idle one is gone.
+    expect(await column(app, sql`SELECT last_used_at FROM sessions`)).toEqual(lives ? [app.shopTime.now()] : []);
   });
 
   it('takes its idle lifetime from the options', async () => {

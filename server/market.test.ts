@@ -7,7 +7,8 @@ import { COUNTDOWN_GOODS_NUMBER } from './seeds/demoShop';
 import { dataOf } from './shop-test-support';
 import { sql } from './store/store';
 import { call, column, exec, rows, testServer, value, type TestServer } from './test-support';
-import { MINUTE, SECOND } from './domain/time';
+import { HOUR, MINUTE, SECOND } from './domain/time';
+import { makeBuyers } from './test-buyers';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -166,6 +167,50 @@ describe('goods/detail', () => {
     expect([(await detail(app, id)).status, await listed()]).toEqual([goodsStatus.notYetOnSale, goodsStatus.notYetOnSale]);
     advance(SECOND);
     expect([(await detail(app, id)).status, await listed()]).toEqual([goodsStatus.onSale, goodsStatus.onSale]);
+  });
+});
+
+describe('goods/detail polled through a sale', () => {
+  const POLLED = '墨竹清风';
+  const stockSeen = async (app: App, id: number) => (await detail(app, id)).stock;
+  const setStock = (app: App, id: number, stock: number) => exec(app, sql`UPDATE goods SET stock = ${stock} WHERE id = ${id}`);
+
+  it('shows a change made elsewhere within a second, and one made here at once', async () => {
+    const { app, advance } = (server = await testServer());
+    const id = await goodsIdBy(app, sql`name = ${POLLED}`);
+    const first = await stockSeen(app, id);
+    // As another instance's order would: the row changes without this instance knowing.
+    await setStock(app, id, first - 5);
+    advance(SECOND - 1);
+    expect(await stockSeen(app, id)).toBe(first);
+    advance(1);
+    expect(await stockSeen(app, id)).toBe(first - 5);
+    const [buyer] = await makeBuyers(app, 1);
+    expect((await call(app, 'order/create', { goodsId: id }, buyer.token)).code).toBe(200);
+    expect(await stockSeen(app, id)).toBe(first - 6);
+  });
+
+  it('is not kept across the sale start, nor from an instant the clock has gone back before', async () => {
+    const { app, advance } = (server = await testServer());
+    const id = await goodsIdBy(app, sql`goods_number = ${COUNTDOWN_GOODS_NUMBER}`);
+    advance(3 * MINUTE - 1);
+    expect((await detail(app, id)).status).toBe(goodsStatus.notYetOnSale);
+    advance(1);
+    expect((await detail(app, id)).status).toBe(goodsStatus.onSale);
+    const stock = await stockSeen(app, id);
+    await setStock(app, id, stock - 1);
+    advance(-HOUR);
+    expect(await stockSeen(app, id)).toBe(stock - 1);
+  });
+
+  it('keeps one goods however many other ids and bodies are asked for', async () => {
+    const { app } = (server = await testServer());
+    const id = await goodsIdBy(app, sql`name = ${POLLED}`);
+    const first = await stockSeen(app, id);
+    await setStock(app, id, first - 1);
+    const others = await Promise.all(Array.from({ length: 2_000 }, (_, i) => call(app, 'goods/detail', { id: 100_000 + i })));
+    expect(new Set(others.map((answer) => answer.extMessage))).toEqual(new Set(['商品不存在']));
+    expect(await detail(app, String(id))).toMatchObject({ id, stock: first });
   });
 });
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Order, Page } from '../src/api';
 import { sql } from './store/store';
-import { call, exec, RUSH_TIMEOUT, signIn, testServer, value, type TestServer } from './test-support';
+import { call, exec, RUSH_TIMEOUT, signIn, START, testServer, value, type TestServer } from './test-support';
 import { makeBuyers, type Buyer } from './test-buyers';
-import { MINUTE, SECOND } from './domain/time';
+import { HOUR, MINUTE, SECOND } from './domain/time';
 
 let server: TestServer;
 afterEach(() => server.app.close());
@@ -123,6 +123,75 @@ describe('order/create', () => {
     const holders = buyers.filter((_, i) => answers[i].code === 200);
     expect(await listed(app, holders[0], 1)).toEqual([answers.find((answer) => answer.code === 200)?.data]);
   }, RUSH_TIMEOUT);
+});
+
+describe('what an instance knows of a sale', () => {
+  const keyed = (app: TestServer['app'], buyer: Buyer, id: number, key: string) =>
+    call(app, 'order/create', { goodsId: id }, buyer.token, { 'idempotency-key': key });
+
+  it('answers presses from the sold-out goods it saw for a second: the holder its order, the rest a refusal', async () => {
+    const { app, advance } = await start();
+    const [holder, late] = await makeBuyers(app, 2);
+    const id = await goodsId(app, ON_SALE);
+    await setStock(app, id, 1);
+    const number = (await create(app, holder, id)).data;
+    // Units come back elsewhere, as on another instance: this one goes on answering as it knows.
+    await setStock(app, id, 3);
+    expect(await create(app, late, id)).toEqual({ code: 400, extMessage: '已售罄' });
+    expect((await create(app, holder, id)).data).toBe(number);
+    advance(SECOND);
+    expect(await create(app, late, id)).toMatchObject({ code: 200 });
+    expect(await stockOf(app, id)).toBe(2);
+  });
+
+  it('answers presses before the sale start without reading, and sells from the start on', async () => {
+    const { app, advance } = await start();
+    const [buyer] = await makeBuyers(app, 1);
+    const id = await goodsId(app, '鲸落之夜');
+    const startsAt = app.shopTime.instant((await value<string>(app, sql`SELECT start_time FROM goods WHERE id = ${id}`)) ?? '') ?? 0;
+    advance(startsAt - START - 1);
+    expect(await create(app, buyer, id)).toEqual({ code: 400, extMessage: '该藏品当前不在售' });
+    advance(1);
+    expect(await create(app, buyer, id)).toMatchObject({ code: 200 });
+  });
+
+  it('does not trust what it saw at an instant the clock has since gone back before', async () => {
+    const { app, advance } = await start();
+    const [holder, late] = await makeBuyers(app, 2);
+    const id = await goodsId(app, ON_SALE);
+    await setStock(app, id, 1);
+    await create(app, holder, id);
+    await setStock(app, id, 1);
+    advance(-HOUR);
+    expect(await create(app, late, id)).toMatchObject({ code: 200 });
+  });
+
+  it('writes nothing for a refusal, and keeps the answer of an order with the order', async () => {
+    const { app } = await start();
+    const buyers = await makeBuyers(app, 12);
+    const id = await goodsId(app, ON_SALE);
+    await setStock(app, id, 2);
+    const answers = await Promise.all(buyers.map((buyer, i) => keyed(app, buyer, id, `press-${i}`)));
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(2);
+    expect(await value(app, sql`SELECT count(*) FROM idempotent_answers`)).toBe(2);
+  });
+
+  it('answers a key sent again with its first order, even once that order is gone, and refuses it for another goods', async () => {
+    const { app } = await start();
+    const [buyer] = await makeBuyers(app, 1);
+    const id = await goodsId(app, ON_SALE);
+    const first = (await keyed(app, buyer, id, 'one-press')).data as string;
+    await exec(app, sql`UPDATE orders SET status = 4 WHERE number = ${first}`);
+    expect((await keyed(app, buyer, id, 'one-press')).data).toBe(first);
+    expect(await value(app, sql`SELECT count(*) FROM orders WHERE user_id = ${buyer.account.id}`)).toBe(1);
+    const other = await app.inject({
+      method: 'POST',
+      url: '/api/order/create',
+      headers: { 'x-apptoken': buyer.token, 'idempotency-key': 'one-press' },
+      payload: { goodsId: await goodsId(app, '晨光·千里江山') },
+    });
+    expect([other.statusCode, other.json()]).toEqual([422, { code: 422, extMessage: '该请求标识已用于另一请求' }]);
+  });
 });
 
 describe('an unpaid order', () => {

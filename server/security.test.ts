@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request, STATUS_CODES } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:net';
@@ -221,6 +222,77 @@ describe('addresses outside the api', () => {
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
     expect(response.headers['content-type']).not.toMatch(/json/);
+  });
+});
+
+interface RawAnswer {
+  status: number;
+  type: string | undefined;
+  body: string;
+}
+
+/**
+ * GETs `path` from a listening server exactly as written: a URL parser, inject's too, would
+ * resolve its dot segments before the server ever saw them.
+ */
+async function getAsWritten(app: Awaited<ReturnType<typeof start>>, path: string): Promise<RawAnswer> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return new Promise((resolve, reject) => {
+    request({ host: '127.0.0.1', port, path }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => void (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'], body }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('addresses of the built client', () => {
+  it.each([
+    { url: '/../package.json', status: 403 },
+    { url: '/%2e%2e/package.json', status: 403 },
+    { url: '/.%2E/.%2e/etc/passwd', status: 403 },
+    { url: '//etc/passwd', status: 403 },
+    { url: '/index.html%00.png', status: 403 },
+    { url: '/image/logo.png%00', status: 403 },
+    { url: '/missing.js', status: 404 },
+    { url: '/sandbox/sms/outbox?after=abc', status: 400 },
+  ])('answer $url, which the server refuses, with a plain $status', async ({ url, status }) => {
+    const answer = await getAsWritten(await start({ staticDir: dist }), url);
+    expect(answer).toEqual({ status, type: 'text/plain; charset=utf-8', body: STATUS_CODES[status] });
+  });
+
+  it('still answer the files that are there', async () => {
+    const answer = await getAsWritten(await start({ staticDir: dist }), '/image/logo.png');
+    expect(answer).toMatchObject({ status: 200, type: 'image/png' });
+  });
+
+  it('answer an unexpected failure outside the api with a plain 500, logged without the request', async () => {
+    const lines: string[] = [];
+    const app = await start({ staticDir: dist, logger: true, logStream: { write: (line) => void lines.push(line) } });
+    app.post('/broken', () => {
+      throw new Error('disk on fire');
+    });
+    const response = await app.inject({ method: 'POST', url: '/broken', payload: { verifyCode: '864213' } });
+    expect(response.statusCode).toBe(500);
+    expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(response.body).toBe('Internal Server Error');
+    expect(lines.join('')).toContain('disk on fire');
+    expect(lines.join('')).not.toContain('864213');
+  });
+
+  it.each([
+    { case: 'a body that breaks its schema', url: '/api/goods/detail', payload: { id: 'x' }, answer: { code: 400, extMessage: '请求参数有误' } },
+    { case: 'an unknown endpoint', url: '/api/nothing', payload: {}, answer: { code: 404, extMessage: '接口不存在' } },
+    { case: 'a body past the limit', url: '/api/goods/detail', payload: { id: 'x'.repeat(2_000_000) }, answer: { code: 413, extMessage: '请求内容过大' } },
+  ])('leave the api answering $case with an envelope at 200', async ({ url, payload, answer }) => {
+    const response = await (await start({ staticDir: dist })).inject({ method: 'POST', url, payload });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual(answer);
   });
 });
 

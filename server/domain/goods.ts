@@ -3,7 +3,7 @@
 import type { RawBuilder } from 'kysely';
 import { goodsStatus, type Company, type Goods } from '../../src/api/index';
 import { all, one, sql, type Conn, type Db } from '../store/store';
-import type { ShopTime } from './time';
+import { SECOND, type ShopTime } from './time';
 
 interface GoodsRow {
   id: number;
@@ -107,11 +107,51 @@ export interface GoodsPage {
   until: number;
 }
 
+/** How long a goods' detail, as read, may be handed out again: the crowd of a sale asks once a second each. */
+const DETAIL_KEPT_FOR = SECOND;
+
+interface KeptDetail {
+  goods: Goods;
+  from: number;
+  until: number;
+}
+
 export class GoodsCatalogue {
+  /** Details read within the last second, by goods id: only goods that exist, so no run of made-up ids crowds them out. */
+  private readonly details = new Map<number, KeptDetail>();
+  private readonly readingDetail = new Map<number, Promise<Goods | undefined>>();
+
   constructor(
     private readonly db: Db,
     private readonly time: ShopTime,
   ) {}
+
+  /**
+   * The goods as read at most a second ago (never across its sale start), read once for all who
+   * ask at once. Every instance reads it again within the second, so no instance shows a sale
+   * state or stock older than that; a change made here drops it at once (`changed`).
+   */
+  detail(id: number): Promise<Goods | undefined> {
+    const now = this.time.now();
+    const kept = this.details.get(id);
+    if (kept && kept.from <= now && now < kept.until) return Promise.resolve(kept.goods);
+    let reading = this.readingDetail.get(id);
+    if (!reading) {
+      reading = this.byId(id);
+      this.readingDetail.set(id, reading);
+      const done = () => this.readingDetail.delete(id);
+      void reading.then((goods) => {
+        done();
+        if (goods) this.details.set(id, { goods, from: now, until: Math.min(now + DETAIL_KEPT_FOR, this.firstSaleStart([goods])) });
+      }, done);
+    }
+    return reading;
+  }
+
+  /** Drops what is kept of a goods that this instance changed. */
+  changed(id: number): void {
+    this.details.delete(id);
+  }
 
   async byId(id: number, conn: Conn = this.db): Promise<Goods | undefined> {
     return (await this.read(conn, sql`SELECT * FROM goods WHERE id = ${id}`))[0];

@@ -1,16 +1,17 @@
-// Orders. Creating one takes a unit of stock by one conditional update in the transaction that
-// writes it, so stock never goes below zero however many buyers press at once, on however many
-// connections. An order is readable a moment after it is created (by its readable_at instant, as
+// Orders. Creating one is a press of the sale (./sales): its unit is taken by a conditional update
+// in the transaction that writes it, so stock never goes below zero however many buyers press at
+// once, on however many instances. An order is readable a moment after it is created (by its readable_at instant, as
 // a queue would make it); unpaid, it runs out and gives its unit back; paid, it is issued a moment
 // later, minting the buyer's copy. Time-driven changes are applied by `settle`, which every order
 // operation runs first and a timer of every instance runs besides: each change is claimed by a
 // conditional update, so any number of instances may settle at once and each change happens once.
-import { randomBytes, randomInt } from 'node:crypto';
-import { goodsStatus, orderStatus, pricedGoodsType, type Order, type OrderStatusFilter } from '../../src/api/index';
+import { randomBytes } from 'node:crypto';
+import { orderStatus, type Order, type OrderStatusFilter } from '../../src/api/index';
 import { collectNumber } from './collections';
 import { all, one, run, sql, type Conn, type Db } from '../store/store';
 import { failures } from '../http/errors';
-import { saleStatus, type GoodsCatalogue } from './goods';
+import type { GoodsCatalogue } from './goods';
+import { Sales, type PressKey } from './sales';
 import { MINUTE, SECOND, type ShopTime } from './time';
 import type { AccountRow } from './users';
 
@@ -45,16 +46,6 @@ export interface OrderRow {
   goods_number: string;
 }
 
-interface SaleRow {
-  id: number;
-  type: number;
-  status: number;
-  start_time: string;
-  is_active: number;
-  price_cents: number;
-  stock: number;
-}
-
 /** What a payment service reported: which of its transactions paid the order, and how. */
 export interface PaymentReport {
   channel: 'wechat' | 'apple';
@@ -74,7 +65,11 @@ export class Orders {
     private readonly catalogue: GoodsCatalogue,
     private readonly times: OrderTimes = DEFAULT_ORDER_TIMES,
     private readonly log: (error: unknown) => void = () => undefined,
-  ) {}
+  ) {
+    this.sales = new Sales(db, time, times, () => this.releaseExpired(), (goodsId) => catalogue.changed(goodsId));
+  }
+
+  private readonly sales: Sales;
 
   /** Applies what time has brought: unpaid orders that ran out, paid ones due to be issued. */
   async settle(): Promise<void> {
@@ -142,39 +137,8 @@ export class Orders {
   }
 
   /** Places an order of one unit and answers its number; a buyer's retry gets the unpaid order it placed. */
-  async create(buyer: AccountRow, goodsId: number): Promise<string> {
-    if (buyer.is_certification !== 1) throw failures.notCertified();
-    await this.releaseExpired();
-    const goods = await one(this.db, sql<SaleRow>`SELECT id, type, status, start_time, is_active, price_cents, stock FROM goods WHERE id = ${goodsId}`);
-    if (!goods || goods.is_active !== 1) throw failures.noSuchGoods();
-    if (goods.type !== pricedGoodsType || saleStatus(goods, this.time) !== goodsStatus.onSale) throw failures.goodsNotOnSale();
-    // Sold out as read a moment ago is sold out: the presses after the last unit are refused
-    // without a transaction. A unit is only ever taken by the guarded update below.
-    if (goods.stock <= 0 && !(await this.unpaidNumber(this.db, buyer.id, goods.id))) throw failures.soldOut();
-    return this.db.transaction().execute(async (trx) => {
-      const unpaid = await this.unpaidNumber(trx, buyer.id, goods.id);
-      if (unpaid) return unpaid;
-      const now = this.time.now();
-      const number = await this.freshNumber(trx);
-      // One unpaid order per buyer and goods by the unique index of unpaid orders (its predicate
-      // is spelled out, so that both engines match the index): of two presses at once, the second
-      // waits for the first and then finds its order.
-      const placed = await run(
-        trx,
-        sql`INSERT INTO orders (number, user_id, goods_id, goods_edition_number, total_price_cents, status, readable_at, expires_at, gmt_create)
-          VALUES (${number}, ${buyer.id}, ${goods.id}, 0, ${goods.price_cents}, ${orderStatus.awaitingPayment},
-            ${now + this.times.readableAfter}, ${now + this.times.unpaidTimeout}, ${this.time.text(now)})
-          ON CONFLICT (user_id, goods_id) WHERE status = 1 DO NOTHING`,
-      );
-      if (placed !== 1) {
-        const placedMeanwhile = await this.unpaidNumber(trx, buyer.id, goods.id);
-        if (!placedMeanwhile) throw failures.serverBusy();
-        return placedMeanwhile;
-      }
-      // The guard of the stock: one statement that takes a unit only while there is one.
-      if ((await run(trx, sql`UPDATE goods SET stock = stock - 1 WHERE id = ${goods.id} AND stock > 0`)) !== 1) throw failures.soldOut();
-      return number;
-    });
+  create(buyer: AccountRow, goodsId: number, key?: PressKey): Promise<string> {
+    return this.sales.press(buyer, goodsId, key);
   }
 
   /** Records a payment the payment service reported; each transaction and each order is paid once. */
@@ -207,14 +171,6 @@ export class Orders {
     });
   }
 
-  private async unpaidNumber(conn: Conn, userId: number, goodsId: number): Promise<string | undefined> {
-    const unpaid = await one(
-      conn,
-      sql<{ number: string }>`SELECT number FROM orders WHERE user_id = ${userId} AND goods_id = ${goodsId} AND status = ${orderStatus.awaitingPayment}`,
-    );
-    return unpaid?.number;
-  }
-
   /**
    * Cancels the unpaid orders that ran out and gives their units back. The cancelling update
    * claims each order, so an order released by one instance is skipped by every other. A sweep
@@ -225,6 +181,7 @@ export class Orders {
     // Most sweeps find nothing: a read tells so without a transaction.
     const due = await one(this.db, sql`SELECT 1 AS due FROM orders WHERE status = ${awaitingPayment} AND expires_at <= ${this.time.now()} LIMIT 1`);
     if (!due) return;
+    let returned: number[] = [];
     try {
       await this.db.transaction().execute(async (trx) => {
         const released = await all(
@@ -237,7 +194,12 @@ export class Orders {
         for (const goodsId of [...units.keys()].sort((a, b) => a - b)) {
           await run(trx, sql`UPDATE goods SET stock = stock + ${units.get(goodsId)} WHERE id = ${goodsId}`);
         }
+        returned = [...units.keys()];
       });
+      for (const goodsId of returned) {
+        this.sales.reopen(goodsId);
+        this.catalogue.changed(goodsId);
+      }
     } catch (error) {
       this.log(error);
     }
@@ -269,14 +231,5 @@ export class Orders {
           ${collectNumber(order.goods_id, order.goods_edition_number)}, ${`0x${randomBytes(32).toString('hex')}`},
           ${goods?.contract_hash ?? ''}, ${goods?.url ?? ''}, ${this.time.text()})`,
     );
-  }
-
-  /** "QV", the shop's date and time to the second, and six random digits. */
-  private async freshNumber(conn: Conn): Promise<string> {
-    const stamp = this.time.text().replace(/\D/g, '');
-    for (;;) {
-      const number = `QV${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`;
-      if (!(await one(conn, sql`SELECT 1 AS taken FROM orders WHERE number = ${number}`))) return number;
-    }
   }
 }

@@ -2,7 +2,8 @@
 // that goes unused for its idle lifetime (QV_SESSION_DAYS, 30 days) ends: its token is then
 // answered like one never issued.
 import { createHash, randomBytes } from 'node:crypto';
-import { one, run, sql, type Conn, type Db } from '../store/store';
+import { PerTurn } from '../store/perTurn';
+import { all, run, sql, type Conn, type Db } from '../store/store';
 import { DAY, type ShopTime } from './time';
 import type { AccountRow } from './users';
 
@@ -14,9 +15,24 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-type SessionAccount = AccountRow & { last_used_at: number };
+type SessionAccount = AccountRow & { last_used_at: number; session_created: string };
 
 export class Sessions {
+  // A rush brings hundreds of tokens in one turn of the event loop: they are read, and their uses
+  // written, by one statement each per turn.
+  private readonly sessions = new PerTurn<string, SessionAccount>(async (hashes) => {
+    const rows = await all(
+      this.db,
+      sql<SessionAccount & { token_hash: string }>`SELECT users.*, sessions.token_hash, sessions.last_used_at, sessions.gmt_create AS session_created
+        FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash IN (${sql.join(hashes)})`,
+    );
+    return new Map(rows.map(({ token_hash: hash, ...row }) => [hash, row]));
+  });
+  private readonly uses = new PerTurn<string, never>(async (hashes) => {
+    await run(this.db, sql`UPDATE sessions SET last_used_at = ${this.time.now()} WHERE token_hash IN (${sql.join(hashes)})`);
+    return new Map<string, never>();
+  });
+
   constructor(
     private readonly db: Db,
     private readonly time: ShopTime,
@@ -36,19 +52,18 @@ export class Sessions {
   /** The account of a live session, whose use this counts; undefined for any other token. */
   async accountFor(token: string): Promise<AccountRow | undefined> {
     const hash = hashToken(token);
-    const found = await one(
-      this.db,
-      sql<SessionAccount>`SELECT users.*, sessions.last_used_at FROM sessions JOIN users ON users.id = sessions.user_id
-        WHERE sessions.token_hash = ${hash}`,
-    );
+    const found = await this.sessions.get(hash);
     if (!found) return undefined;
     const now = this.time.now();
-    const { last_used_at: lastUsed, ...account } = found;
-    if (lastUsed !== 0 && now - lastUsed >= this.idleLifetime) {
+    const { last_used_at: recorded, session_created: created, ...account } = found;
+    // 0: not used since its last use began to be recorded, so idle since it was opened at the
+    // latest; a creation text that cannot be read counts as long ago.
+    const lastUsed = recorded || (this.time.instant(created) ?? 0);
+    if (now - lastUsed >= this.idleLifetime) {
       await run(this.db, sql`DELETE FROM sessions WHERE token_hash = ${hash}`);
       return undefined;
     }
-    if (now - lastUsed >= TOUCH_INTERVAL) await run(this.db, sql`UPDATE sessions SET last_used_at = ${now} WHERE token_hash = ${hash}`);
+    if (now - lastUsed >= TOUCH_INTERVAL) await this.uses.get(hash);
     return account;
   }
 }

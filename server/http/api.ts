@@ -1,5 +1,6 @@
 // Binds endpoints of the contract to handlers: POST /api/<path>, the body checked against the
 // contract's schema, the token checked for acting endpoints, and every answer an envelope.
+import { STATUS_CODES } from 'node:http';
 import type { FastifyContextConfig, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   endpointIndex,
@@ -11,7 +12,7 @@ import {
 } from '../../src/api/index';
 import { bodySchemaOf } from './bodies';
 import { ApiError, failures } from './errors';
-import { IDEMPOTENCY_HEADER, IdempotentAnswers } from './idempotency';
+import { IDEMPOTENCY_HEADER, IdempotentAnswers, requestFingerprint } from './idempotency';
 import type { KeptAnswers } from './keptAnswers';
 import type { Sessions } from '../domain/sessions';
 import { isBlocked, type AccountRow } from '../domain/users';
@@ -22,9 +23,25 @@ export const TOKEN_HEADER = 'x-apptoken';
 /** The account an acting endpoint works for; public endpoints get none. */
 export type ActingAccount<P extends EndpointPath> = TokenOf<P> extends true ? AccountRow : undefined;
 
+/** An acting request's idempotency key, and the fingerprint of the request it was sent with. */
+export interface RequestKey {
+  value: string;
+  fingerprint: string;
+}
+
 export interface EndpointCall<P extends EndpointPath> {
   body: BodyOf<P>;
   account: ActingAccount<P>;
+  /** Given only to an endpoint that answers its own repeats (`answersRepeats`). */
+  key?: RequestKey;
+}
+
+export interface EndpointOptions {
+  /**
+   * The handler answers repeats of a key itself, keeping its first answer with the work it does,
+   * instead of around it: for a request whose refusals must cost no write.
+   */
+  answersRepeats?: boolean;
 }
 
 /** Answers the payload, or undefined for a success without one. */
@@ -43,7 +60,7 @@ export interface LastingPayload<P extends EndpointPath> {
 export type LastingHandler<P extends EndpointPath> = (call: { body: BodyOf<P>; now: number }) => Promise<LastingPayload<P>>;
 
 export interface Api {
-  add<P extends EndpointPath>(path: P, handler: EndpointHandler<P>, route?: RouteConfig): void;
+  add<P extends EndpointPath>(path: P, handler: EndpointHandler<P>, route?: RouteConfig, options?: EndpointOptions): void;
   /** Adds a public endpoint whose answers are kept by whole body while they stay right (KeptAnswers). */
   addKept<P extends EndpointPath>(path: P, handler: LastingHandler<P>): void;
 }
@@ -94,20 +111,24 @@ export function createApi(app: FastifyInstance, { sessions, answers, kept }: Api
   };
 
   return {
-    add(path, handler, route) {
+    add(path, handler, route, { answersRepeats = false } = {}) {
       app.post(
         API_PREFIX + path,
         routeOptions(path, route),
         async (request): Promise<Envelope> => {
           const { account } = request;
-          const respond = async (): Promise<Envelope> => {
+          const key = request.headers[IDEMPOTENCY_HEADER];
+          const respond = async (ownKey?: RequestKey): Promise<Envelope> => {
             if (account) assertActsFor(request.body, account);
-            const call = { body: request.body, account: account ?? undefined } as EndpointCall<typeof path>;
+            const call = { body: request.body, account: account ?? undefined, key: ownKey } as EndpointCall<typeof path>;
             return success(await handler(call));
           };
-          const key = request.headers[IDEMPOTENCY_HEADER];
           if (!account || typeof key !== 'string') return respond();
-          return answerOnce(answers, { userId: account.id, key, endpoint: path }, respond);
+          if (answersRepeats) {
+            if (!IdempotentAnswers.isKey(key)) throw failures.badRequest();
+            return respond({ value: key, fingerprint: requestFingerprint(path, request.body) });
+          }
+          return answerOnce(answers, { userId: account.id, key, endpoint: path, body: request.body }, () => respond());
         },
       );
     },
@@ -131,15 +152,16 @@ export function createApi(app: FastifyInstance, { sessions, answers, kept }: Api
 
 /**
  * The answer of an acting request sent with an idempotency key: worked out by the first request
- * with that key, kept with its refusal if it was refused, and handed to every repeat.
+ * with that key, kept with its refusal if it was refused, and handed to every repeat, that is
+ * every request with the key, the endpoint and an equal body; any other is refused.
  */
 async function answerOnce(
   answers: IdempotentAnswers,
-  { userId, key, endpoint }: { userId: number; key: string; endpoint: string },
+  { userId, key, endpoint, body }: { userId: number; key: string; endpoint: string; body: unknown },
   respond: () => Promise<Envelope>,
 ): Promise<Envelope> {
   if (!IdempotentAnswers.isKey(key)) throw failures.badRequest();
-  const claim = await answers.claim(userId, key, endpoint);
+  const claim = await answers.claim(userId, key, { endpoint, fingerprint: requestFingerprint(endpoint, body) });
   if (!claim.first) return claim.answer;
   let answer: Envelope;
   try {
@@ -237,24 +259,49 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
   });
 }
 
-/** Turns every error into an envelope at HTTP 200; only unexpected ones are logged. */
+/**
+ * Answers every error. Under /api/ as an envelope, at HTTP 200 unless the failure carries a status
+ * of its own; elsewhere (files, pages, pictures) as a plain HTTP error with the error's own 4xx
+ * status, which browsers, caches and proxies read. Only unexpected errors are logged.
+ */
 function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply: FastifyReply) => {
-    void reply.code(200).send(failure(asApiError(error, request)));
+    if (isApiAddress(request.url)) {
+      const failed = asApiError(error, request);
+      void reply.code(failed.httpStatus).send(failure(failed));
+    } else {
+      sendPlainError(reply, plainStatusOf(error, request));
+    }
   });
   app.setNotFoundHandler((request, reply) => {
     if (isApiAddress(request.url)) void reply.code(200).send(failure(failures.noSuchEndpoint()));
-    else void reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    else sendPlainError(reply, 404);
   });
 }
+
+function sendPlainError(reply: FastifyReply, status: number): void {
+  void reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status]);
+}
+
+const isClientError = (status: number | undefined): status is number => status !== undefined && status >= 400 && status < 500;
 
 function asApiError(error: FastifyError | ApiError, request: FastifyRequest): ApiError {
   if (error instanceof ApiError) return error;
   if (error.statusCode === 413) return failures.bodyTooLarge();
-  if (error.validation || (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)) {
-    return failures.badRequest();
-  }
+  if (error.validation || isClientError(error.statusCode)) return failures.badRequest();
+  logUnexpected(error, request);
+  return failures.serverBusy();
+}
+
+/** A refusal keeps its 4xx status (an ApiError's code is one); anything else is unexpected: 500. */
+function plainStatusOf(error: FastifyError | ApiError, request: FastifyRequest): number {
+  const status = error instanceof ApiError ? error.code : error.statusCode;
+  if (isClientError(status)) return status;
+  logUnexpected(error, request);
+  return 500;
+}
+
+function logUnexpected(error: Error, request: FastifyRequest): void {
   // The message and stack only: request bodies may carry codes and must stay out of the log.
   request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
-  return failures.serverBusy();
 }

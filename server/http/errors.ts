@@ -4,13 +4,19 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /**
+     * The HTTP status the envelope is sent with. The client reads the envelope's code, so nearly
+     * every failure goes out at 200; a refusal that HTTP itself names for clients and proxies
+     * that read only the status carries its own.
+     */
+    readonly httpStatus = 200,
   ) {
     super(message);
     this.name = 'ApiError';
   }
 }
 
-const failure = (code: number, message: string) => (): ApiError => new ApiError(code, message);
+const failure = (code: number, message: string, httpStatus?: number) => (): ApiError => new ApiError(code, message, httpStatus);
 
 export const failures = {
   badRequest: failure(400, '请求参数有误'),
@@ -23,6 +29,8 @@ export const failures = {
   notYourRecord: failure(403, '无权操作'),
   noSuchEndpoint: failure(404, '接口不存在'),
   serverBusy: failure(500, '服务器繁忙，请稍后再试'),
+  // An idempotency key names one request: a second, different request under it is never a repeat.
+  keyReused: failure(422, '该请求标识已用于另一请求', 422),
   badPhone: failure(400, '手机号码格式不正确'),
   smsTooFrequent: failure(429, '发送过于频繁，请稍后再试'),
   smsUnavailable: failure(503, '短信服务暂不可用'),

@@ -231,7 +231,7 @@ export const migrations: string[] = [
   );
   `,
   // Shared state of many server instances: when a session was last used (0: not since this
-  // migration, counted from its next use), the SMS sandbox's outbox, request budgets per client
+  // migration, counted idle from its creation), the SMS sandbox's outbox, request budgets per client
   // address or user, and the first answer of each acting request sent with an idempotency key.
   `
   ALTER TABLE sessions ADD COLUMN last_used_at {instant} NOT NULL DEFAULT 0;
@@ -262,6 +262,15 @@ export const migrations: string[] = [
     PRIMARY KEY (user_id, key)
   );
   CREATE INDEX idempotent_answers_by_age ON idempotent_answers (created_at);
+  `,
+  // Idempotency keys bound to their request (a fingerprint of its endpoint and body; '' for the
+  // rows written before, held to their endpoint alone) and to the instance that claimed them
+  // ('' before), and a heartbeat row per running instance, so that a claim of one that died is
+  // taken over at once.
+  `
+  ALTER TABLE idempotent_answers ADD COLUMN fingerprint TEXT NOT NULL DEFAULT '';
+  ALTER TABLE idempotent_answers ADD COLUMN instance_id TEXT NOT NULL DEFAULT '';
+  CREATE TABLE instances (id TEXT PRIMARY KEY, seen_at {instant} NOT NULL);
   `,
 ];
 

@@ -13,10 +13,18 @@ export function addFavouriteRoutes(api: Api, favourites: Favourites, catalogue: 
   api.add('goodsCollect/save', async ({ body, account }) => {
     const goodsId = asId(body.goodsId);
     if (!(await catalogue.byId(goodsId))) throw failures.noSuchGoods();
-    return favourites.mark(account.id, goodsId);
+    const marked = await favourites.mark(account.id, goodsId);
+    // The detail shows the goods' favourite count.
+    catalogue.changed(goodsId);
+    return marked;
   });
 
-  api.add('goodsCollect/cancel', ({ body, account }) => favourites.unmark(account.id, asId(body.goodsId)));
+  api.add('goodsCollect/cancel', async ({ body, account }) => {
+    const goodsId = asId(body.goodsId);
+    const unmarked = await favourites.unmark(account.id, goodsId);
+    catalogue.changed(goodsId);
+    return unmarked;
+  });
 
   api.add('goodsCollect/num', ({ account }) => favourites.count(account.id));
 

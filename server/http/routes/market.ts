@@ -25,8 +25,9 @@ export function addMarketRoutes(api: Api, showcase: Showcase, catalogue: GoodsCa
     return { data: { records }, until };
   });
 
+  // Polled once a second by every buyer waiting for a sale.
   api.add('goods/detail', async ({ body }) => {
-    const goods = await catalogue.byId(asId(body.id));
+    const goods = await catalogue.detail(asId(body.id));
     if (!goods) throw failures.noSuchGoods();
     return goods;
   });

@@ -15,7 +15,8 @@ export interface OrderRouteDeps {
 }
 
 export function addOrderRoutes(api: Api, { orders, wechat, apple }: OrderRouteDeps): void {
-  api.add('order/create', ({ body, account }) => orders.create(account, asId(body.goodsId)));
+  // The sale's press: its first answer is kept with the order it places, and a refusal writes nothing.
+  api.add('order/create', ({ body, account, key }) => orders.create(account, asId(body.goodsId), key), undefined, { answersRepeats: true });
 
   // No payload until the order is readable: the client keeps asking.
   api.add('order/detail', async ({ body, account }) => {

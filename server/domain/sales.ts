@@ -1,0 +1,360 @@
+// The press of a sale's buy button, built for the second in which thousands of buyers press at
+// once on one goods.
+//
+// - What an instance knows of a goods' sale (on sale or not yet, sold out and who holds its units)
+//   is kept for at most a second of the shop's clock, so refusals cost no query once it is known.
+// - The presses that reach the database are gathered per goods and settled a batch at a time:
+//   one transaction takes all the units a batch can have by one conditional update of the goods'
+//   stock, and writes its orders and their idempotency records with one statement each. Each
+//   instance settles one batch of a goods at a time, so the goods row, which every order takes
+//   from, has at most one waiter per instance, and the next batch gathers while one is settled.
+// - The stock is taken before the orders are written, so that the orders' reference to their goods
+//   is checked under the lock the update already holds: no share lock is taken on the goods row
+//   by another transaction, and its versions never carry a group of lockers that every reader of
+//   the row would have to look up.
+import { randomInt } from 'node:crypto';
+import { goodsStatus, orderStatus, pricedGoodsType, type Envelope } from '../../src/api/index';
+import { ApiError, failures } from '../http/errors';
+import { all, one, run, sql, type Conn, type Db } from '../store/store';
+import { saleStatus } from './goods';
+import { SECOND, type ShopTime } from './time';
+import type { AccountRow } from './users';
+
+/** What a press may hold beside its buyer: the idempotency key it was sent with, and its request's fingerprint. */
+export interface PressKey {
+  value: string;
+  fingerprint: string;
+}
+
+export interface SaleTimes {
+  /** From creation until the order can be read. */
+  readableAfter: number;
+  /** From creation until an unpaid order is cancelled and its unit returned to stock. */
+  unpaidTimeout: number;
+}
+
+interface SaleRow {
+  id: number;
+  type: number;
+  status: number;
+  start_time: string;
+  is_active: number;
+  price_cents: number;
+}
+
+/** A goods' sale as read at `from`, good until `until`. */
+interface SaleFacts {
+  row: SaleRow;
+  from: number;
+  until: number;
+}
+
+/** A sold-out goods as seen at `from`, and the unpaid order each holder of a unit has of it. */
+interface SoldOut {
+  holders: Map<number, string>;
+  from: number;
+  until: number;
+}
+
+interface Press {
+  buyer: AccountRow;
+  key?: PressKey;
+  resolve(number: string): void;
+  reject(error: unknown): void;
+}
+
+/** The endpoint of a press, as its idempotency records name it. */
+const PRESS_ENDPOINT = 'order/create';
+/** What an instance may go on believing of a sale without asking the database again. */
+const KNOWN_FOR = SECOND;
+/** Buyers settled by one transaction at most. */
+const BATCH = 200;
+/** Fresh numbers tried for an order whose random number was taken meanwhile. */
+const NUMBER_TRIES = 5;
+
+/** Tries of a batch's transaction that the database failed to break a deadlock or a conflict. */
+const TRANSACTION_TRIES = 3;
+
+/** PostgreSQL's codes of a deadlock broken and of a serialization conflict, and SQLite's of a lock it could not take. */
+const RETRYABLE = new Set(['40P01', '40001', 'SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT']);
+
+function isRetryable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && RETRYABLE.has(String((error as { code?: unknown }).code));
+}
+
+/** The number a kept answer of an earlier press gave, or its refusal. */
+function answerOf(envelope: Envelope): string | ApiError {
+  return envelope.code === 200 && typeof envelope.data === 'string' ? envelope.data : new ApiError(envelope.code, envelope.extMessage ?? '');
+}
+
+const within = (known: { from: number; until: number } | undefined, now: number) => known !== undefined && known.from <= now && now < known.until;
+
+export class Sales {
+  private readonly facts = new Map<number, SaleFacts>();
+  private readonly reading = new Map<number, Promise<SaleRow | undefined>>();
+  private readonly soldOut = new Map<number, SoldOut>();
+  private readonly waiting = new Map<number, Press[]>();
+  private readonly settling = new Set<number>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly time: ShopTime,
+    private readonly times: SaleTimes,
+    /** Runs before each batch: returns the units of unpaid orders that ran out. */
+    private readonly beforeBatch: () => Promise<void>,
+    /** Told of every goods whose stock a batch changed. */
+    private readonly stockChanged: (goodsId: number) => void,
+  ) {}
+
+  /** Places an order of one unit and answers its number; a buyer's retry gets the unpaid order it placed. */
+  async press(buyer: AccountRow, goodsId: number, key?: PressKey): Promise<string> {
+    if (buyer.is_certification !== 1) throw failures.notCertified();
+    const goods = await this.saleOf(goodsId);
+    if (!goods || goods.is_active !== 1) throw failures.noSuchGoods();
+    if (goods.type !== pricedGoodsType || saleStatus(goods, this.time) !== goodsStatus.onSale) throw failures.goodsNotOnSale();
+    const known = this.knownSoldOut(goodsId, buyer);
+    if (known !== undefined) return known;
+    return new Promise((resolve, reject) => {
+      const waiting = this.waiting.get(goodsId) ?? [];
+      waiting.push({ buyer, key, resolve, reject });
+      this.waiting.set(goodsId, waiting);
+      if (!this.settling.has(goodsId)) {
+        this.settling.add(goodsId);
+        // The presses that arrived in this turn of the event loop join the first batch.
+        setImmediate(() => void this.settleWaiting(goods));
+      }
+    });
+  }
+
+  /** Forgets that a goods was sold out: units came back. */
+  reopen(goodsId: number): void {
+    this.soldOut.delete(goodsId);
+  }
+
+  /** The holder's own number, or the refusal, while the goods is known to be sold out; undefined otherwise. */
+  private knownSoldOut(goodsId: number, buyer: AccountRow): string | undefined {
+    const soldOut = this.soldOut.get(goodsId);
+    if (!within(soldOut, this.time.now())) return undefined;
+    const held = soldOut!.holders.get(buyer.id);
+    if (held === undefined) throw failures.soldOut();
+    return held;
+  }
+
+  /** The goods' sale as read within the last second (or before its sale start), read once for all who ask at once. */
+  private async saleOf(goodsId: number): Promise<SaleRow | undefined> {
+    const now = this.time.now();
+    const known = this.facts.get(goodsId);
+    if (within(known, now)) return known!.row;
+    let reading = this.reading.get(goodsId);
+    if (!reading) {
+      reading = one(this.db, sql<SaleRow>`SELECT id, type, status, start_time, is_active, price_cents FROM goods WHERE id = ${goodsId}`);
+      this.reading.set(goodsId, reading);
+      void reading.then(
+        (row) => {
+          this.reading.delete(goodsId);
+          // Only goods that exist are kept, so no run of made-up ids can crowd the others out.
+          if (row) this.facts.set(goodsId, { row, from: now, until: this.knownUntil(row, now) });
+        },
+        () => this.reading.delete(goodsId),
+      );
+    }
+    return reading;
+  }
+
+  /** A second from now, or the sale start if it comes sooner: a sale state read before it is wrong after it. */
+  private knownUntil(row: SaleRow, now: number): number {
+    const start = row.status === goodsStatus.notYetOnSale ? this.time.instant(row.start_time) : undefined;
+    return start !== undefined && start > now ? Math.min(now + KNOWN_FOR, start) : now + KNOWN_FOR;
+  }
+
+  /** Settles the goods' waiting presses a batch at a time, those that came meanwhile in the next. */
+  private async settleWaiting(first: SaleRow): Promise<void> {
+    const goodsId = first.id;
+    for (;;) {
+      const presses = (this.waiting.get(goodsId) ?? []).splice(0, BATCH);
+      if (presses.length === 0) break;
+      // The row as last read, so that a price changed meanwhile is the one charged.
+      await this.settleBatch(this.facts.get(goodsId)?.row ?? first, this.answerKnown(goodsId, presses));
+    }
+    this.waiting.delete(goodsId);
+    this.settling.delete(goodsId);
+  }
+
+  /** Answers the presses that what is known of the sale answers, and leaves the rest. */
+  private answerKnown(goodsId: number, presses: Press[]): Press[] {
+    return presses.filter((press) => {
+      try {
+        const held = this.knownSoldOut(goodsId, press.buyer);
+        if (held === undefined) return true;
+        press.resolve(held);
+      } catch (error) {
+        press.reject(error);
+      }
+      return false;
+    });
+  }
+
+  private async settleBatch(goods: SaleRow, presses: Press[]): Promise<void> {
+    if (presses.length === 0) return;
+    let answers: Map<Press, string | ApiError>;
+    let left: number;
+    try {
+      await this.beforeBatch();
+      ({ answers, left } = await this.placeRetrying(goods, presses));
+    } catch (error) {
+      for (const press of presses) press.reject(error);
+      return;
+    }
+    this.stockChanged(goods.id);
+    // Knowing it is an economy, not a rule: a failed read leaves the next batch to ask the database.
+    if (left === 0) await this.learnSoldOut(goods.id).catch(() => undefined);
+    for (const press of presses) {
+      const answer = answers.get(press) ?? failures.soldOut();
+      if (answer instanceof ApiError) press.reject(answer);
+      else press.resolve(answer);
+    }
+  }
+
+  /**
+   * A batch locks the goods row and then writes orders, while a release of unpaid orders locks
+   * orders and then the goods rows: when the two meet on one buyer the database breaks the
+   * deadlock by failing one, and a failed batch is tried again.
+   */
+  private async placeRetrying(goods: SaleRow, presses: Press[]): Promise<{ answers: Map<Press, string | ApiError>; left: number }> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.db.transaction().execute((trx) => this.place(trx, goods, presses));
+      } catch (error) {
+        if (attempt >= TRANSACTION_TRIES || !isRetryable(error)) throw error;
+      }
+    }
+  }
+
+  /** One transaction for a batch: repeats and holders first, then the units the rest can have. */
+  private async place(trx: Conn, goods: SaleRow, presses: Press[]): Promise<{ answers: Map<Press, string | ApiError>; left: number }> {
+    const answers = new Map<Press, string | ApiError>();
+    for (const [press, answer] of await this.repeats(trx, presses)) answers.set(press, answer);
+    const holders = await this.unpaidOf(trx, goods.id, presses.filter((press) => !answers.has(press)).map((press) => press.buyer.id));
+    const buyers = new Map<number, Press[]>();
+    for (const press of presses) {
+      if (answers.has(press)) continue;
+      const held = holders.get(press.buyer.id);
+      if (held !== undefined) answers.set(press, held);
+      else buyers.set(press.buyer.id, [...(buyers.get(press.buyer.id) ?? []), press]);
+    }
+    let left = -1;
+    if (buyers.size > 0) {
+      const { taken, left: after } = await this.take(trx, goods.id, buyers.size);
+      left = after;
+      const winners = [...buyers.keys()].slice(0, taken);
+      const numbers = await this.writeOrders(trx, goods, winners);
+      const unused = taken - [...numbers.values()].filter((placed) => placed.fresh).length;
+      if (unused > 0) {
+        await run(trx, sql`UPDATE goods SET stock = stock + ${unused} WHERE id = ${goods.id}`);
+        left += unused;
+      }
+      for (const [userId, sameBuyer] of buyers) {
+        const number = numbers.get(userId)?.number;
+        for (const press of sameBuyer) answers.set(press, number ?? failures.soldOut());
+      }
+      await this.keepAnswers(trx, presses.flatMap((press) => {
+        const number = answers.get(press);
+        return press.key && typeof number === 'string' ? [{ key: press.key, userId: press.buyer.id, number }] : [];
+      }));
+    }
+    return { answers, left };
+  }
+
+  /** Presses sent again with a key already answered: its first answer, or a refusal for a key used for another request. */
+  private async repeats(trx: Conn, presses: Press[]): Promise<Map<Press, string | ApiError>> {
+    const keyed = presses.filter((press) => press.key);
+    const found = new Map<Press, string | ApiError>();
+    if (keyed.length === 0) return found;
+    const rows = await all(
+      trx,
+      sql<{ user_id: number; key: string; endpoint: string; fingerprint: string; answer: string | null }>`SELECT user_id, key, endpoint, fingerprint, answer FROM idempotent_answers
+        WHERE user_id IN (${sql.join([...new Set(keyed.map((press) => press.buyer.id))])}) AND key IN (${sql.join([...new Set(keyed.map((press) => press.key!.value))])})`,
+    );
+    for (const press of keyed) {
+      const row = rows.find((candidate) => candidate.user_id === press.buyer.id && candidate.key === press.key!.value);
+      if (!row || row.answer === null) continue;
+      const sameRequest = row.endpoint === PRESS_ENDPOINT && (row.fingerprint === '' || row.fingerprint === press.key!.fingerprint);
+      if (!sameRequest) found.set(press, failures.keyReused());
+      else found.set(press, answerOf(JSON.parse(row.answer) as Envelope));
+    }
+    return found;
+  }
+
+  private async unpaidOf(trx: Conn, goodsId: number, userIds: number[]): Promise<Map<number, string>> {
+    if (userIds.length === 0) return new Map();
+    const rows = await all(
+      trx,
+      sql<{ user_id: number; number: string }>`SELECT user_id, number FROM orders
+        WHERE goods_id = ${goodsId} AND status = ${orderStatus.awaitingPayment} AND user_id IN (${sql.join([...new Set(userIds)])})`,
+    );
+    return new Map(rows.map((row) => [row.user_id, row.number]));
+  }
+
+  /**
+   * Takes up to `wanted` units by one statement that takes them only while they are there; when
+   * fewer are left, as many as the stock holds. Answers the units taken and the stock left.
+   */
+  private async take(trx: Conn, goodsId: number, wanted: number): Promise<{ taken: number; left: number }> {
+    let asked = wanted;
+    for (;;) {
+      const took = await one(trx, sql<{ stock: number }>`UPDATE goods SET stock = stock - ${asked} WHERE id = ${goodsId} AND stock >= ${asked} RETURNING stock`);
+      if (took) return { taken: asked, left: took.stock };
+      const stock = (await one(trx, sql<{ stock: number }>`SELECT stock FROM goods WHERE id = ${goodsId}`))?.stock ?? 0;
+      if (stock <= 0) return { taken: 0, left: 0 };
+      asked = Math.min(wanted, stock);
+    }
+  }
+
+  /**
+   * Writes one unpaid order for each winner. A winner who meanwhile placed one on another
+   * instance keeps that one (the unique index of unpaid orders refuses a second), and an order
+   * whose random number was taken gets another. `fresh` tells which orders this batch wrote.
+   */
+  private async writeOrders(trx: Conn, goods: SaleRow, winners: number[]): Promise<Map<number, { number: string; fresh: boolean }>> {
+    const placed = new Map<number, { number: string; fresh: boolean }>();
+    const now = this.time.now();
+    const stamp = `QV${this.time.text(now).replace(/\D/g, '')}`;
+    let pending = winners;
+    for (let round = 0; round < NUMBER_TRIES && pending.length > 0; round++) {
+      const rows = pending.map((userId) => sql`(${`${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`}, ${userId}, ${goods.id}, 0, ${goods.price_cents},
+        ${orderStatus.awaitingPayment}, ${now + this.times.readableAfter}, ${now + this.times.unpaidTimeout}, ${this.time.text(now)})`);
+      const written = await all(
+        trx,
+        sql<{ user_id: number; number: string }>`INSERT INTO orders (number, user_id, goods_id, goods_edition_number, total_price_cents, status, readable_at, expires_at, gmt_create)
+          VALUES ${sql.join(rows)} ON CONFLICT DO NOTHING RETURNING user_id, number`,
+      );
+      for (const row of written) placed.set(row.user_id, { number: row.number, fresh: true });
+      const held = await this.unpaidOf(trx, goods.id, pending.filter((userId) => !placed.has(userId)));
+      for (const [userId, number] of held) placed.set(userId, { number, fresh: false });
+      pending = pending.filter((userId) => !placed.has(userId));
+    }
+    if (pending.length > 0) throw failures.serverBusy();
+    return placed;
+  }
+
+  /** The idempotency records of the orders placed, in the orders' own transaction: a repeat finds the order, never a second one. */
+  private async keepAnswers(trx: Conn, placed: { key: PressKey; userId: number; number: string }[]): Promise<void> {
+    if (placed.length === 0) return;
+    const now = this.time.now();
+    const rows = placed.map(({ key, userId, number }) => {
+      const answer: Envelope = { code: 200, data: number, extMessage: '' };
+      return sql`(${userId}, ${key.value}, ${PRESS_ENDPOINT}, ${key.fingerprint}, '', ${JSON.stringify(answer)}, ${now})`;
+    });
+    await run(trx, sql`INSERT INTO idempotent_answers (user_id, key, endpoint, fingerprint, instance_id, answer, created_at) VALUES ${sql.join(rows)} ON CONFLICT DO NOTHING`);
+  }
+
+  /** Reads who holds the goods' units, for the presses of the next second to be answered without a query. */
+  private async learnSoldOut(goodsId: number): Promise<void> {
+    const now = this.time.now();
+    const holders = await all(
+      this.db,
+      sql<{ user_id: number; number: string }>`SELECT user_id, number FROM orders WHERE goods_id = ${goodsId} AND status = ${orderStatus.awaitingPayment}`,
+    );
+    this.soldOut.set(goodsId, { holders: new Map(holders.map((row) => [row.user_id, row.number])), from: now, until: now + KNOWN_FOR });
+  }
+}
