@@ -33,7 +33,7 @@ describe('what a user owns', () => {
   it('copies an owned copy’s hash, saves its picture at 750 × 750, and holds a young copy', async () => {
     const { page } = journey;
     await mine(journey).getByText('敦煌飞天').click();
-    const hashRow = owned(journey).locator('.owned__chain-value').first();
+    const hashRow = owned(journey).locator('.chain__value').first();
     await expect.poll(() => hashRow.textContent()).toMatch(/^0x[0-9a-f]{64}$/);
     await expectAccessible(page, 'the owned copy');
     await hashRow.click();

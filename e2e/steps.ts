@@ -2,6 +2,7 @@
 import { expect } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
+import { checkCharacter } from '../server/domain/identity';
 import type { Journey } from './harness';
 
 /**
@@ -52,11 +53,9 @@ export function pngSize(bytes: Buffer): { width: number; height: number } {
 export const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
-/** A mainland identity-card number with the given first 17 digits and its right check digit. */
+/** A mainland identity-card number with the given first 17 digits and their check character. */
 export function identityNumber(first17: string): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * weights[i], 0);
-  return first17 + '10X98765432'[sum % 11];
+  return first17 + checkCharacter(first17);
 }
 
 /** The layer of a window or frame, by its name. */

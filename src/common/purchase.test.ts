@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ApplePurchaseReport, SystemType } from '../platform';
 import { runIn } from '../platform/scope';
-import type { WindowLife } from '../platform/windowCore';
+import type { WindowLife } from '../platform/windowLife';
 import type { Envelope, GoodsDetail, Order } from '../api';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../sim';
 import { buyer, goods, order, orderNumber, signIn, wxPayFields } from '../../sim/fixtures';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createSim, type Sim } from '../../sim';
-import type { WindowLife } from '../platform/windowCore';
+import type { WindowLife } from '../platform/windowLife';
 import { countingBadgeText, countingButtonText, priceText, SaleBadges, saleBadgeText, saleButtonText } from './saleBadge';
 
 describe('sale texts', () => {

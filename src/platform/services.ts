@@ -62,7 +62,12 @@ export interface FrameGroupOptions {
 
 export interface WindowManager {
   openWin(options: OpenWindowOptions): void;
-  /** Closes the named window, or the top one when no name is given. */
+  /**
+   * Closes the named window. Without a name it closes the window of the screen that asks, whatever
+   * is in front of it, and nothing when that screen lives in a frame or a tab; only code that runs
+   * for no window (the shell, start-up) closes the top window this way. Asked by a window that has
+   * closed, it closes nothing.
+   */
   closeWin(name?: string): void;
   /** Opens an overlay frame that slides up over the current window. */
   openFrame(options: OpenFrameOptions): void;

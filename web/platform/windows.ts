@@ -2,12 +2,14 @@
 // screen and the browser's session history kept in step, so that Back closes the newest dialog,
 // else the top window.
 import { markRaw, shallowReactive, type Component } from 'vue';
-import { WindowCore, type Layer, type WindowLife } from '../../src/platform/windowCore';
+import { WindowCore, type Layer } from '../../src/platform/windowCore';
+import type { WindowLife } from '../../src/platform/windowLife';
 import type { Timers } from '../../src/platform';
 import { HistorySync, type SessionHistory } from './historySync';
 import type { PageLoader } from './pages';
 
-export type { FrameGroup, Layer, LayerKind } from '../../src/platform/windowCore';
+export type { FrameGroup, Layer } from '../../src/platform/windowCore';
+export type { LayerKind } from '../../src/platform/windowLife';
 
 /** The view of one life of a layer; the layer shows once both its screen and its view are ready. */
 export interface LifeView {

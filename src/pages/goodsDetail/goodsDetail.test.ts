@@ -126,6 +126,17 @@ describe('sale button', () => {
     expect(sim.clock.pendingCount).toBe(0);
   });
 
+  it('is offered for a priced goods only, never for the placeholder or an item without price', () => {
+    sim.http.once('goods/detail', ok(goods(7))).on('goods/detail', ok(goods(8, { type: 2 })));
+    const detail = openDetail();
+    expect(detail.isPriced()).toBe(false);
+    sim.clock.settle();
+    expect(detail.isPriced()).toBe(true);
+    const item = openDetail(8);
+    sim.clock.settle();
+    expect(item.isPriced()).toBe(false);
+  });
+
   it('counts down every second and reloads the record at zero, which brings the sale', () => {
     sim.http.once('goods/detail', ok(goods(7, { status: 2, startTime: SALE_START }))).on('goods/detail', ok(goods(7, { status: 1 })));
     const detail = openDetail();

@@ -1,4 +1,4 @@
-import { goodsStatus, type GoodsDetail, type GoodsVideo, type RecordId } from '../../api';
+import { goodsStatus, pricedGoodsType, type GoodsDetail, type GoodsVideo, type RecordId } from '../../api';
 import { ajax, hideProgress, showProgress } from '../../common/ajax';
 import { copyText, requireLogin } from '../../common/chains';
 import { countDownTo, readTarget } from '../../common/countDown';
@@ -93,6 +93,11 @@ export class Goodsdetail extends Screen<GoodsdetailData, 'goodsDetail'> {
 
   onContractHashCopy(): void {
     copyText(this.data.detail.contractHash);
+  }
+
+  /** Only a goods sold at a price has an edition and stock to show, and a buy button. */
+  isPriced(): boolean {
+    return this.data.detail.type === pricedGoodsType;
   }
 
   share(): void {

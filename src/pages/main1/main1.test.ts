@@ -3,7 +3,7 @@ import type { Category, Goods } from '../../api';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
 import { setSubscribeSale } from '../../common/reminders';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY, UserCenter } from '../../common/UserCenter';
-import type { WindowLife } from '../../platform/windowCore';
+import type { WindowLife } from '../../platform/windowLife';
 import { banner, category, goods, goodsPage, subCategory } from '../../../sim/fixtures';
 import { Main1, type HomeCell } from './main1';
 

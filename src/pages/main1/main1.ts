@@ -4,7 +4,7 @@ import { DateUtil } from '../../common/DateUtil';
 import { PagedList, type RefreshState } from '../../common/pagedList';
 import { isSubscribeSale, subscribeSale } from '../../common/reminders';
 import { priceText, SaleBadges, type SaleBadge } from '../../common/saleBadge';
-import { chooseCategoryTab } from '../../common/categoryTabs';
+import { chooseCategoryTab, loadCategoryTabs } from '../../common/categoryTabs';
 import { Screen } from '../../common/screen';
 import { UserCenter } from '../../common/UserCenter';
 import { openWin } from '../../common/windows';
@@ -94,15 +94,7 @@ export class Main1 extends Screen<Main1Data> {
   }
 
   initCategoryData(): void {
-    ajax({ url: 'category/getList', method: 'post' }, (categories) => {
-      for (const category of categories) {
-        if (category.name !== HOME_CATEGORY) continue;
-        this.data.listDataList = category.child;
-        if (category.child.length === 0) continue;
-        this.data.listCurrentIndex = category.child[0].id;
-        this.initGoodsData(false, true);
-      }
-    });
+    loadCategoryTabs(this.data, HOME_CATEGORY, () => this.initGoodsData(false, true));
   }
 
   initGoodsData(loadMore = false, firstLoad = false): void {

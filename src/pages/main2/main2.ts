@@ -1,7 +1,7 @@
 import type { GoodsRow, ShownSubCategory } from '../../api';
 import { ajax } from '../../common/ajax';
 import { PAGE_SIZE } from '../../common/pagedList';
-import { chooseCategoryTab } from '../../common/categoryTabs';
+import { chooseCategoryTab, loadCategoryTabs } from '../../common/categoryTabs';
 import { Screen } from '../../common/screen';
 import { closeWin, openWin } from '../../common/windows';
 import type { WindowContext } from '../../platform';
@@ -48,15 +48,7 @@ export class Main2 extends Screen<Main2Data> {
   }
 
   enter(): void {
-    ajax({ url: 'category/getList', method: 'post' }, (categories) => {
-      for (const category of categories) {
-        if (category.name !== BROWSER_CATEGORY) continue;
-        this.data.listDataList = category.child;
-        if (category.child.length === 0) continue;
-        this.data.listCurrentIndex = category.child[0].id;
-        this.initGoodsData();
-      }
-    });
+    loadCategoryTabs(this.data, BROWSER_CATEGORY, () => this.initGoodsData());
   }
 
   initGoodsData(): void {
