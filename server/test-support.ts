@@ -116,9 +116,9 @@ await loadPayloadSchemas();
  * Fails the test when a successful answer's payload does not fit the endpoint's payload schema:
  * the one place where the tests hold every answer to the contract.
  */
-export function expectPayloadFits(path: EndpointPath, answer: Envelope): void {
+export function expectPayloadFits<P extends EndpointPath>(path: P, answer: Envelope, body?: BodyOf<P>): void {
   if (answer.code !== 200 || answer.data === undefined) return;
-  if (!checkPayload(path, answer.data)) throw new Error(`the payload of ${path} does not fit its schema: ${JSON.stringify(answer.data)}`);
+  if (!checkPayload(path, answer.data, body)) throw new Error(`the payload of ${path} does not fit its schema: ${JSON.stringify(answer.data)}`);
 }
 
 export async function call<P extends EndpointPath>(
@@ -136,7 +136,7 @@ export async function call<P extends EndpointPath>(
   });
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}`);
   const answer = response.json<Envelope>();
-  expectPayloadFits(path, answer);
+  expectPayloadFits(path, answer, body);
   return answer;
 }
 

@@ -4,8 +4,9 @@
 import type { EndpointPath } from './endpoints';
 import { Unsafe } from '@sinclair/typebox';
 import { applePurchaseResult, orderStatusFilter, wechatPayType, type ApplePurchaseResult } from './order';
-import { bodyId, count, flag, ListOf, Literal, ObjectOf, Optional, orderNumber, pagedBody, text, userRef, type Static, type TSchema, Union } from './schema';
-import { systemTypes } from './user';
+import { collectNumberText } from './collection';
+import { bodyId, count, flag, ListOf, Literal, ObjectOf, Optional, orderNumber, pagedBody, recordName, text, userRef, type Static, type TSchema, Union } from './schema';
+import { certificationFields, inviteCodeText, nicknameText, phoneText, systemTypes } from './user';
 
 // A body names the acting user by the cached record's `uuid`. The field may be missing while the
 // session holds a token but no user record; the server then acts for the token's user.
@@ -16,20 +17,20 @@ const goodsRef = ObjectOf({ ...byUser, goodsId: bodyId });
 const pagedByUser = pagedBody(byUser);
 const pagedFromUser = pagedBody(fromUser);
 const imageAddress = text(500);
-const inviteCode = Optional(text(20));
-const phone = ObjectOf({ phone: text(20) });
+const inviteCode = Optional(inviteCodeText);
+const phone = ObjectOf({ phone: phoneText });
 /** The server lists only the published ones (status 1), whatever status is asked for. */
 const pagedPublished = pagedBody({ status: count });
 
 export const bodySchemas = {
   'user/sendSms': phone,
-  'user/login': ObjectOf({ phone: text(20), verifyCode: text(10), inviteCode }),
+  'user/login': ObjectOf({ phone: phoneText, verifyCode: text(10), inviteCode }),
   'user/getUserinfo': undefined,
   'certification/detail': justByUser,
-  'certification/save': ObjectOf({ ...byUser, name: text(32), idCard: text(32) }),
+  'certification/save': ObjectOf({ ...byUser, ...certificationFields }),
   // Exactly one of the two changes per request.
   'user/upUserinfo': Union([
-    ObjectOf({ uuid: Optional(userRef), nickname: text(200) }, { not: { required: ['headImage'] } }),
+    ObjectOf({ uuid: Optional(userRef), nickname: nicknameText }, { not: { required: ['headImage'] } }),
     ObjectOf({ uuid: Optional(userRef), headImage: imageAddress }, { not: { required: ['nickname'] } }),
   ]),
   'files/upload': undefined,
@@ -62,9 +63,10 @@ export const bodySchemas = {
     collectionId: bodyId,
     collectionImage: imageAddress,
     inviteCode,
-    collectionName: text(100),
-    collectionNumber: text(64),
-    collectionNickname: text(64),
+    // The copy's own texts, sent back as the collection detail gave them.
+    collectionName: recordName,
+    collectionNumber: collectNumberText,
+    collectionNickname: nicknameText,
   }),
   'invite/inviteImage': ObjectOf({ ...byUser, inviteCode }),
   'invite/pageList': pagedFromUser,

@@ -1,15 +1,19 @@
 // Owned copies of collectibles and their transfers to other users.
 import { readingEndpoint, actingEndpoint } from './endpoint';
-import { pick, anyText, anything, count, dateTime, labels, ObjectOf, Optional, pageOf, recordId, type RecordOf, type Static, withFields } from './schema';
-import { someUser, userFields } from './user';
+import { pick, anyText, anything, count, dateTime, labels, ObjectOf, Optional, pageOf, recordId, recordName, text, type RecordOf, type Static, withFields } from './schema';
+import { nicknameText, someUser, userFields } from './user';
+
+/** A copy's serial, bounded as its share request sends it back. */
+export const collectNumberText = text(64);
 
 export const collectionExtendFields = {
-  collectNumber: anyText,
-  collectName: anyText,
-  goodsName: anyText,
+  collectNumber: collectNumberText,
+  /** The holder's nickname. */
+  collectName: nicknameText,
+  goodsName: recordName,
   /** May be empty or absent. */
   goodsClassifyLabel: Optional(labels),
-  companyName: anyText,
+  companyName: recordName,
   companyLogo: anyText,
 };
 

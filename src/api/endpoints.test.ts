@@ -83,6 +83,62 @@ describe.each(paths)('the contract of %s', (path) => {
   it('has a body schema exactly when it takes a JSON body', () => {
     expect(bodySchemas[path] !== undefined).toBe(endpointIndex[path].body === 'json');
   });
+
+  // The client bounds a page by the `size` of the body that asked for it, whatever the endpoint.
+  it('asks for a page size exactly when it answers a page', () => {
+    const fieldsOf = (schema: TSchema | undefined) => Object.keys(((schema as JsonSchema | undefined)?.properties ?? {}) as object);
+    expect(fieldsOf(bodySchemas[path]).includes('size')).toBe(fieldsOf(endpointIndex[path].payload).includes('records'));
+  });
+});
+
+type Place = (string | number)[];
+
+/** A copy of `value` with `text` in place of the text at `place`. */
+function withTextAt(value: unknown, place: Place, text: string): unknown {
+  const copy = asJson(value);
+  const parent = place.slice(0, -1).reduce((inner, step) => (inner as Record<string | number, unknown>)[step], copy) as Record<string | number, unknown>;
+  const last = place[place.length - 1];
+  expect(typeof parent[last]).toBe('string');
+  parent[last] = text;
+  return copy;
+}
+
+describe('texts with a natural length', () => {
+  it.each<[string, number, EndpointPath, Place]>([
+    ["the signed-in user's uuid", 64, 'user/getUserinfo', ['uuid']],
+    ["an invitee's uuid", 64, 'invite/pageList', ['records', 0, 'toUser', 'uuid']],
+    ['a nickname', 200, 'user/getUserinfo', ['nickname']],
+    ["a recipient's nickname", 200, 'collectionPassOn/pageList', ['records', 0, 'toUser', 'nickname']],
+    ["a copy's holder", 200, 'collection/detail', ['extend', 'collectName']],
+    ["a recipient's phone number", 20, 'user/getUserinfoByPhone', ['phone']],
+    ['an invite code', 20, 'user/getUserinfo', ['inviteCode']],
+    ['a real name', 32, 'certification/detail', ['name']],
+    ['a masked id card number', 32, 'certification/detail', ['idCard']],
+    ['a goods name in the list', 200, 'goods/pageList', ['records', 0, 'name']],
+    ['a goods name in its detail', 200, 'goods/detail', ['name']],
+    ["a favourite's goods name", 200, 'goodsCollect/pageList', ['records', 0, 'goods', 'name']],
+    ["an order's goods name", 200, 'order/detail', ['goods', 'name']],
+    ["a goods' issuer", 200, 'goods/pageList', ['records', 0, 'companyInfo', 'name']],
+    ["an order's issuer", 200, 'order/pageList', ['records', 0, 'company', 'name']],
+    ['a category name', 200, 'category/getList', [0, 'name']],
+    ['a sub-category name', 200, 'category/getList', [0, 'child', 0, 'name']],
+    ["a copy's goods name", 200, 'collection/pageList', ['records', 0, 'extend', 'goodsName']],
+    ["a copy's issuer", 200, 'collection/pageList', ['records', 0, 'extend', 'companyName']],
+    ["a copy's serial", 64, 'collection/detail', ['extend', 'collectNumber']],
+    ["a transferred copy's serial", 64, 'collectionPassOn/pageList', ['records', 0, 'collection', 'extend', 'collectNumber']],
+    ["the latest notice's title", 500, 'notice/last', ['title']],
+  ])('%s fits in %i characters and not in one more', (_case, bound, path, place) => {
+    expect(checkPayload(path, withTextAt(samples[path], place, '藏'.repeat(bound)))).toBe(true);
+    expect(checkPayload(path, withTextAt(samples[path], place, '藏'.repeat(bound + 1)))).toBe(false);
+  });
+
+  it("go back at their longest in the share request of a copy, as its detail gave them", () => {
+    const extend = { goodsName: '藏'.repeat(200), collectNumber: '号'.repeat(64), collectName: '名'.repeat(200) };
+    expect(checkPayload('collection/detail', asJson({ ...collection(5), extend: { ...collection(5).extend, ...extend } }))).toBe(true);
+    const share = { userUuid: 'u'.repeat(64), collectionId: 5, collectionImage: '/c5.png', inviteCode: 'I'.repeat(20) };
+    const named = { collectionName: extend.goodsName, collectionNumber: extend.collectNumber, collectionNickname: extend.collectName };
+    expect(fits(bodySchemas['collection/share'], { ...share, ...named })).toBe(true);
+  });
 });
 
 describe('payloads a screen could not read', () => {

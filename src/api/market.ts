@@ -14,6 +14,7 @@ import {
   pick,
   price,
   recordId,
+  recordName,
   withFields,
   type RecordOf,
   type Static,
@@ -44,7 +45,7 @@ export type GoodsVideo = Static<typeof goodsVideo>;
 
 export const companyFields = {
   id: recordId,
-  name: anyText,
+  name: recordName,
   logo: anyText,
   contacts: anyText,
   phone: anyText,
@@ -65,7 +66,7 @@ export const pricedGoodsType = 1;
 
 export const goodsFields = {
   id: recordId,
-  name: anyText,
+  name: recordName,
   pic: ListOf(ObjectOf(pictureFields)),
   video: goodsVideo,
   classifyLabel: labels,
@@ -106,7 +107,7 @@ export type GoodsRow = Static<typeof goodsRow>;
 export const goodsDetail = ObjectOf(withFields(goodsCellFields, pick(goodsFields, 'video', 'collectNum', 'chainHash', 'contractHash', 'content', 'goodsNumber')));
 export type GoodsDetail = Static<typeof goodsDetail>;
 
-export const subCategoryFields = { id: recordId, name: anyText, parentId: count, sort: code };
+export const subCategoryFields = { id: recordId, name: recordName, parentId: count, sort: code };
 export type SubCategory = RecordOf<typeof subCategoryFields>;
 export const categoryFields = withFields(subCategoryFields, { child: ListOf(ObjectOf(subCategoryFields)) });
 export type Category = RecordOf<typeof categoryFields>;
@@ -136,7 +137,7 @@ export type FavouriteRow = Static<typeof favouriteRow>;
 
 export const marketEndpoints = {
   'banner/pageList': publicEndpoint(pageOf(shownBanner)),
-  'category/getList': publicEndpoint(ListOf(ObjectOf({ name: anyText, child: ListOf(shownSubCategory) })), 'none'),
+  'category/getList': publicEndpoint(ListOf(ObjectOf({ name: recordName, child: ListOf(shownSubCategory) })), 'none'),
   'goods/pageList': publicEndpoint(pageOf(goodsRow)),
   'goods/detail': publicEndpoint(goodsDetail),
   'goodsCollect/is': readingEndpoint(flag),

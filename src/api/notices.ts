@@ -1,10 +1,10 @@
 // The shop's notices.
 import { publicEndpoint } from './endpoint';
-import { anyText, code, dateTime, ObjectOf, pageOf, pick, recordId, type RecordOf, type Static } from './schema';
+import { anyText, code, dateTime, ObjectOf, pageOf, pick, recordId, title, type RecordOf, type Static } from './schema';
 
 export const noticeFields = {
   id: recordId,
-  title: anyText,
+  title,
   /** Rich-text markup. */
   content: anyText,
   status: code,

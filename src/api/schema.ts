@@ -131,8 +131,18 @@ export const price: TNumber = NumberSchema({ minimum: 0, maximum: LARGEST_PRICE,
 export const bodyId: TUnion<[TInteger, TString]> = Union([recordId, StringSchema({ pattern: '^[0-9]{1,15}$' })]);
 /** An identifier as a number or its decimal text; both name the same record. */
 export type RecordId = Static<typeof bodyId>;
-/** A user's `uuid` where a body names the acting user. */
+/**
+ * A user's `uuid`. The client sends the cached one back in every body that names the acting user,
+ * so a payload's may be no longer than a body's.
+ */
 export const userRef = text(64);
+/**
+ * The name of a goods, an issuer or a category. The longest seeded one has 35 characters; a text
+ * several times that is no name a cell could show, but a fault of the server.
+ */
+export const recordName = text(200);
+/** A notice's title: a headline that may name a goods and say more of it, so longer than a name. */
+export const title = text(500);
 /** An order number: the key the order endpoints name an order by. */
 export const orderNumber = StringSchema({ minLength: 1, maxLength: 40, pattern: '^[0-9A-Za-z_-]+$' });
 
@@ -154,7 +164,10 @@ export function withFields<A extends TProperties, B extends TProperties>(base: A
   return { ...base, ...extra };
 }
 
-/** A paged answer: the rows of one page. A page with one row that does not fit is refused whole. */
+/**
+ * A paged answer: the rows of one page, no more than the request's `size` (which `checkPayload`
+ * holds it to, given the request). A page with one row that does not fit is refused whole.
+ */
 /* @__NO_SIDE_EFFECTS__ */
 export function pageOf<Row extends TSchema>(row: Row) {
   return ObjectOf({ records: ListOf(row) });

@@ -11,6 +11,8 @@ import {
   oneOfValues,
   Optional,
   pick,
+  text,
+  userRef,
   withFields,
   type RecordOf,
   type Static,
@@ -22,14 +24,23 @@ export type DateTimeText = string;
 export const systemTypes = oneOfValues('ios', 'android');
 export type SystemType = Static<typeof systemTypes>;
 
+// A user's names and codes come from bodies or go back in them, so each is bounded as those
+// bodies bound it.
+/** A nickname as the profile sets it. */
+export const nicknameText = text(200);
+/** A phone number as sign-in and the lookup of a recipient take it. */
+export const phoneText = text(20);
+/** An invite code as sign-in, the posters and the invitation take it. */
+export const inviteCodeText = text(20);
+
 /** Every field of a user record may be missing: each list that shows one names what it needs. */
 export const userFields = {
-  uuid: Optional(anyText),
-  phone: Optional(anyText),
-  nickname: Optional(anyText),
+  uuid: Optional(userRef),
+  phone: Optional(phoneText),
+  nickname: Optional(nicknameText),
   headImage: Optional(anyText),
   isCertification: Optional(flag),
-  inviteCode: Optional(anyText),
+  inviteCode: Optional(inviteCodeText),
   chainAddress: Optional(anyText),
   /** False when the account is blocked; sent where one user looks up another. */
   isActive: Optional(flag),
@@ -40,13 +51,14 @@ export const userFields = {
 export const someUser = ObjectOf(userFields);
 export type User = RecordOf<typeof userFields>;
 /** A user record that names its user, as the session caches it and a transfer targets it. */
-export const namedUser = ObjectOf(withFields(userFields, { uuid: anyText }));
+export const namedUser = ObjectOf(withFields(userFields, { uuid: userRef }));
 export type NamedUser = Static<typeof namedUser>;
 
 /** The session's token travels in the `X-AppToken` header of every request with a token. */
 export const accessToken = headerValue(4096);
 
-export const certificationFields = { name: anyText, idCard: anyText };
+/** The real name and the id card number (masked in answers), bounded as verification takes them. */
+export const certificationFields = { name: text(32), idCard: text(32) };
 export const certification = ObjectOf(certificationFields);
 export type Certification = Static<typeof certification>;
 

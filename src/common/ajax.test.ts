@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BodyOf, EndpointPath } from '../api';
 import { createSim, fail, holdPayloadSchemas, ok, raw, transportError, type HeldPayloadSchemas, type Sim } from '../../sim';
+import { collection, goods, inviteRecord, order } from '../../sim/fixtures';
 import { endpointIndex } from '../api';
 import { runIn } from '../platform/scope';
-import type { WindowLife } from '../platform/windowCore';
+import type { WindowLife } from '../platform/windowLife';
 import { ajax, hideProgress, IDEMPOTENCY_KEY_HEADER, showProgress, toast, type AjaxOutcome } from './ajax';
 import { ACCESS_TOKEN_KEY } from './UserCenter';
 import { closeWin, openWin } from './windows';
@@ -100,6 +101,36 @@ describe('answers', () => {
     expect(toastsAtFailure).toEqual([0]);
     expect(sim.feedback.toasts).toEqual([UNREADABLE]);
     expect(outcomes).toEqual([{ kind: 'unreadable' }]);
+  });
+
+  describe('a page and the size that asked for it', () => {
+    const size = 3;
+    const asked: [EndpointPath, object, unknown][] = [
+      ['notice/pageList', { status: 1 }, notice],
+      ['goods/pageList', { categoryId: [3], isActive: true }, goods(7)],
+      ['collection/pageList', { userUuid: 'u1' }, collection(5)],
+      ['order/pageList', { userUuid: 'u1', status: 0 }, order(1)],
+      ['invite/pageList', {}, inviteRecord(1)],
+    ];
+    const cases = asked.flatMap(([path, filters, row]) => [
+      [path, size, 'success', filters, row] as const,
+      [path, size + 1, 'unreadable', filters, row] as const,
+    ]);
+
+    it.each(cases)('%s: %i rows for a size of 3 end as %s', (path, rows, kind, filters, row) => {
+      const page = { records: Array.from({ length: rows }, () => row) };
+      sim.http.on(path, raw({ code: 200, data: page }));
+      const success = vi.fn();
+      const failure = vi.fn();
+      const outcomes: AjaxOutcome[] = [];
+      const body = { page: 2, size, ...filters };
+      ajax({ url: path, method: 'post', data: { body } } as Parameters<typeof ajax>[0], success, failure, (o) => outcomes.push(o));
+      sim.clock.settle();
+      expect(success.mock.calls).toEqual(kind === 'success' ? [[page]] : []);
+      expect(failure).toHaveBeenCalledTimes(kind === 'success' ? 0 : 1);
+      expect(sim.feedback.toasts).toEqual(kind === 'success' ? [] : [UNREADABLE]);
+      expect(outcomes).toEqual([{ kind }]);
+    });
   });
 
   it('tells of a payload that does not fit without a failure callback too', () => {

@@ -41,10 +41,10 @@ export function ajax<P extends EndpointPath>(
   settled?: (outcome: AjaxOutcome) => void,
 ): void {
   const { http, settings } = platform();
-  const { headers, body } = prepare(request);
+  const { headers, body, sent } = prepare(request);
   http.post({ url: settings.serverBase + request.url, headers, body }, (outcome) =>
     inArrivalOrder(request.url, () => {
-      const result = answer(request.url, outcome, success, failure);
+      const result = answer({ path: request.url, body: sent }, outcome, success, failure);
       settled?.(result);
     }),
   );
@@ -72,7 +72,14 @@ function inArrivalOrder(path: EndpointPath, handOn: () => void): void {
   });
 }
 
-function prepare<P extends EndpointPath>(request: AjaxRequest<P>): { headers: Record<string, string>; body?: string | MultipartForm } {
+/** A request as it went: its headers, what travelled as its body, and its JSON body as the caller gave it. */
+interface Prepared<P extends EndpointPath> {
+  headers: Record<string, string>;
+  body?: string | MultipartForm;
+  sent?: BodyOf<P>;
+}
+
+function prepare<P extends EndpointPath>(request: AjaxRequest<P>): Prepared<P> {
   const headers = { ...request.headers };
   const { token: takesToken, acting } = endpointFlags(request.url);
   const token = UserCenter.getAccessToken();
@@ -83,7 +90,7 @@ function prepare<P extends EndpointPath>(request: AjaxRequest<P>): { headers: Re
   if (data && 'body' in data) {
     for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
     headers['Content-Type'] = 'application/json; charset=utf-8';
-    return { headers, body: JSON.stringify(data.body) };
+    return { headers, body: JSON.stringify(data.body), sent: data.body };
   }
   return { headers, body: data };
 }
@@ -92,7 +99,13 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase());
 }
 
-function answer<P extends EndpointPath>(path: P, outcome: HttpOutcome, success: (data: DataOf<P>) => void, failure?: () => void): AjaxOutcome {
+/** What an answer is checked against: the endpoint, and the body that asked, which bounds a page. */
+interface Asked<P extends EndpointPath> {
+  path: P;
+  body?: BodyOf<P>;
+}
+
+function answer<P extends EndpointPath>({ path, body }: Asked<P>, outcome: HttpOutcome, success: (data: DataOf<P>) => void, failure?: () => void): AjaxOutcome {
   if (outcome.kind === 'transportError') {
     const message = transportMessage(outcome.message);
     if (message) toast(message);
@@ -105,7 +118,7 @@ function answer<P extends EndpointPath>(path: P, outcome: HttpOutcome, success: 
       return { kind: 'empty' };
     }
     // Handed on as it is, a payload of another shape would crash the screen or be stored and drawn.
-    if (!checkPayload(path, envelope.data)) {
+    if (!checkPayload(path, envelope.data, body)) {
       failure?.();
       toast(UNREADABLE_ANSWER);
       return { kind: 'unreadable' };

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import hostile from '../../../e2e/fixtures/xss-payloads.json';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
-import type { NamedUser } from '../../api';
+import { nicknameText, type NamedUser } from '../../api';
+import { fits } from '../../api/validate';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY } from '../../common/UserCenter';
 import { mainGroup } from '../../common/windows';
 import { Login } from '../login/login';
@@ -9,7 +10,7 @@ import { collection, ownUser, signIn } from '../../../sim/fixtures';
 import { Main3 } from './main3';
 
 const PROGRESS = { title: '努力加载中...', modal: false };
-const hostileNickname = hostile.payloads[0].payload;
+const hostileNickname = hostile.payloads.map((entry) => entry.payload).filter((text) => fits(nicknameText, text))[0];
 
 let sim: Sim;
 beforeEach(() => {

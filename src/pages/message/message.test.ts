@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import hostile from '../../../e2e/fixtures/xss-payloads.json';
 import { createSim, fail, ok, raw, type Sim } from '../../../sim';
+import { title } from '../../api/schema';
+import { fits } from '../../api/validate';
 import { openWin } from '../../common/windows';
 import { Message } from './message';
 import { Messagelist } from './messageList';
@@ -54,7 +56,7 @@ describe('notice centre', () => {
     sim.http.on('notice/last', ok(notice(7)));
     openWin('message');
     const centre = sim.windows.screen(Message);
-    for (const text of hostileTexts) {
+    for (const text of hostileTexts.filter((payload) => fits(title, payload))) {
       sim.http.on('notice/last', ok({ ...notice(7, text), title: text }));
       centre.initNoticeData();
       sim.clock.settle();

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import hostile from '../../../e2e/fixtures/xss-payloads.json';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
-import type { MultipartForm } from '../../api';
+import { nicknameText, type MultipartForm } from '../../api';
+import { fits } from '../../api/validate';
 import { UserCenter } from '../../common/UserCenter';
 import { openWin } from '../../common/windows';
 import { signedInUser, signIn } from '../../../sim/fixtures';
@@ -66,7 +67,11 @@ describe('nickname', () => {
     ['the nickname left as it was', user.nickname ?? ''],
     ['the empty text', ''],
     ['spaces round it, not trimmed', '  小林  '],
-    ...hostile.payloads.slice(0, 3).map((entry) => ['a hostile text', entry.payload] as [string, string]),
+    ...hostile.payloads
+      .map((entry) => entry.payload)
+      .filter((text) => fits(nicknameText, text))
+      .slice(0, 3)
+      .map((text) => ['a hostile text', text] as [string, string]),
   ])('sends %s exactly as typed and keeps it once the server has it', (_case, text) => {
     sim.http.on('user/upUserinfo', ok(true));
     const profile = openProfile();
