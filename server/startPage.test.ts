@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import hostile from '../e2e/fixtures/xss-payloads.json';
-import { START_ANSWERS_ID, withEarlyStart, type StartAnswers } from '../web/build/earlyStart';
+import type { DataOf } from '../src/api';
+import { firstGoodsRequest, firstHomeTab, START_REQUESTS } from '../src/common/startRequests';
+import { bodyText, START_ANSWERS_ID, withEarlyStart, type StartAnswers } from '../web/build/earlyStart';
 import { PAGE_ORIGIN, runEarlyStart } from '../web/build/earlyStartHarness';
 import { START_ANSWERS_SHARED_MS } from './http/startPage';
 import { sql } from './store/store';
@@ -49,6 +51,14 @@ describe('the page a navigating browser gets', () => {
     for (const [i, { path, body }] of asked.entries()) {
       expect(JSON.parse(texts[i])).toEqual(await call(app, path as 'notice/last', body === undefined ? undefined : JSON.parse(body)));
     }
+  });
+
+  it('carries them under the paths and body texts the start requests state', async () => {
+    const app = await start();
+    const { carried } = await navigate(app);
+    const tab = firstHomeTab((await call(app, 'category/getList')).data as DataOf<'category/getList'>)!;
+    const stated = [...Object.values(START_REQUESTS), firstGoodsRequest(tab)].map((request) => ({ path: request.path, body: bodyText(request) }));
+    expect(carried?.answers.map(({ path, body }) => ({ path, body }))).toEqual(stated);
   });
 
   it.each([

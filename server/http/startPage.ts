@@ -9,7 +9,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { afterCharset, BANNERS_BODY, goodsBody, HOME_CATEGORY, START_ANSWERS_ID, type StartAnswers } from '../../web/build/earlyStart';
+import type { DataOf, Envelope } from '../../src/api/index';
+import { firstGoodsRequest, firstHomeTab, START_REQUESTS, type StartRequest } from '../../src/common/startRequests';
+import { afterCharset, bodyText, START_ANSWERS_ID, type StartAnswers } from '../../web/build/earlyStart';
 
 /** How long one reading of the answers is sent with the page. */
 export const START_ANSWERS_SHARED_MS = 1_000;
@@ -61,21 +63,16 @@ export function addStartPage(site: FastifyInstance, root: string, now: () => num
 
 /** The start requests, answered by the api as the script would have them answered. */
 async function readStartAnswers(site: FastifyInstance): Promise<Answer[]> {
-  const ask = async (path: string, body?: string): Promise<Answer | undefined> => {
-    const response = await site.inject({ method: 'POST', url: `/api/${path}`, payload: body, headers: body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' } });
-    return response.statusCode === 200 ? { path, body, text: response.body } : undefined;
+  const ask = async (request: StartRequest): Promise<Answer | undefined> => {
+    const body = bodyText(request);
+    const response = await site.inject({ method: 'POST', url: `/api/${request.path}`, payload: body, headers: body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' } });
+    return response.statusCode === 200 ? { path: request.path, body, text: response.body } : undefined;
   };
-  const [notice, banners, categories] = await Promise.all([ask('notice/last'), ask('banner/pageList', BANNERS_BODY), ask('category/getList')]);
-  const first = categories && firstHomeSubCategory(categories.text);
-  const goods = first === undefined ? undefined : await ask('goods/pageList', goodsBody(first));
+  const [notice, banners, categories] = await Promise.all([START_REQUESTS.notice, START_REQUESTS.banners, START_REQUESTS.categories].map(ask));
+  // The api's own answer, so of the contract's shape: read as the app reads it.
+  const tab = categories && firstHomeTab((JSON.parse(categories.text) as Envelope<DataOf<'category/getList'>>).data ?? []);
+  const goods = tab === undefined ? undefined : await ask(firstGoodsRequest(tab));
   return [notice, banners, categories, goods].filter((answer): answer is Answer => answer !== undefined);
-}
-
-function firstHomeSubCategory(text: string): number | undefined {
-  const envelope = JSON.parse(text) as { data?: { name?: unknown; child?: { id?: unknown }[] }[] };
-  const home = (envelope.data ?? []).find((category) => category.name === HOME_CATEGORY && (category.child?.length ?? 0) > 0);
-  const id = home?.child?.[0]?.id;
-  return typeof id === 'number' ? id : undefined;
 }
 
 /**

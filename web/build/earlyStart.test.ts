@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createSim, ok } from '../../sim';
-import { category, goodsPage, subCategory } from '../../sim/fixtures';
-import { EARLY_START_SCRIPT, HOME_TAB_KEY, type StartAnswers, withDeepLinkHints, withEarlyStart } from './earlyStart';
+import type { Category } from '../../src/api';
+import { firstGoodsRequest, firstHomeTab, START_REQUESTS } from '../../src/common/startRequests';
+import { category, subCategory } from '../../sim/fixtures';
+import { bodyText, EARLY_START_SCRIPT, HOME_TAB_KEY, type StartAnswers, withDeepLinkHints, withEarlyStart } from './earlyStart';
 import { runEarlyStart } from './earlyStartHarness';
 
 const categories = [category(1, '数藏', [subCategory(21, '盲盒')]), category(2, '首页', [subCategory(11, '热门'), subCategory(12, '新品')])];
@@ -9,18 +10,30 @@ const categories = [category(1, '数藏', [subCategory(21, '盲盒')]), category
 const runScript = (serverBase?: string, storage = new Map<string, string>(), { hash = '', hints }: { hash?: string; hints?: string } = {}) =>
   runEarlyStart({ serverBase, storage, hash, hints, answers: { 'category/getList': { code: 200, data: categories } } });
 
-describe('the early start script', () => {
-  it('asks what the home screen asks on entry, in its order and with the same bodies', async () => {
-    const sim = createSim();
-    sim.http.on('notice/last', ok(null)).on('banner/pageList', ok({ records: [] })).on('category/getList', ok(categories)).on('goods/pageList', ok(goodsPage()));
-    sim.windows.openFrameGroup({ name: 'main', frames: [{ name: 'mian1', page: 'pages/main1/main1' }], index: 0, marginBottom: 54 });
-    sim.clock.settle();
-    const screenAsked = sim.http.requests.map((request) => ({ path: request.path, body: request.body }));
+/** The start requests as src/common/startRequests.ts states them for the categories' answer, each body as its text. */
+function stated(answer: Category[]) {
+  const tab = firstHomeTab(answer);
+  const requests = [...Object.values(START_REQUESTS), ...(tab === undefined ? [] : [firstGoodsRequest(tab)])];
+  return requests.map((request) => ({ path: request.path, body: bodyText(request) }));
+}
 
+/** What the script sent: each path, and each body as the text that went. */
+const sentTexts = (sent: { url: string; init: RequestInit }[]) => sent.map(({ url, init }) => ({ path: url.replace('https://shop.test/api/', ''), body: init.body }));
+
+describe('the early start script', () => {
+  it('sends the start requests as they are stated, in their order, each body to the character', async () => {
     const { sent } = await runScript();
-    const scriptAsked = sent.map(({ url, init }) => ({ path: url.replace('https://shop.test/api/', ''), body: init.body === undefined ? undefined : (JSON.parse(String(init.body)) as unknown) }));
-    expect(scriptAsked).toEqual(screenAsked);
+    expect(sentTexts(sent)).toEqual(stated(categories));
     expect(sent.every(({ init }) => init.method === 'POST' && !JSON.stringify(init.headers ?? {}).toLowerCase().includes('apptoken'))).toBe(true);
+  });
+
+  it.each([
+    ['a home category without sub-categories ahead of one with', [category(2, '首页', []), category(3, '首页', [subCategory(31, '新品'), subCategory(32, '热门')])]],
+    ['no home category', [category(1, '数藏', [subCategory(21, '盲盒')])]],
+    ['only a name that looks like it', [category(2, '首页 ', [subCategory(11, '热门')])]],
+  ])('picks the first tab as the start requests pick it: %s', async (_, answer) => {
+    const { sent } = await runEarlyStart({ answers: { 'category/getList': { code: 200, data: answer } } });
+    expect(sentTexts(sent)).toEqual(stated(answer));
   });
 
   it.each([
@@ -47,11 +60,12 @@ describe('the early start script', () => {
     const NOW = 1_700_000_000_000;
     const carried = (answers: StartAnswers['answers'], age = 1_000) => JSON.stringify({ age, answers } satisfies StartAnswers);
     const text = (data: unknown) => JSON.stringify({ code: 200, data });
+    const [notice, banners, categoryList, goods] = stated(categories);
     const all = [
-      { path: 'notice/last', text: text({ id: 1 }) },
-      { path: 'banner/pageList', body: '{"page":1,"size":20,"status":1}', text: text({ records: [] }) },
-      { path: 'category/getList', text: text(categories) },
-      { path: 'goods/pageList', body: '{"categoryId":[11],"isActive":true,"page":1,"size":10}', text: text({ records: [] }) },
+      { ...notice, text: text({ id: 1 }) },
+      { ...banners, text: text({ records: [] }) },
+      { ...categoryList, text: text(categories) },
+      { ...goods, text: text({ records: [] }) },
     ];
     const page = (block: string, serverBase?: string) =>
       runEarlyStart({ carried: block, serverBase, now: () => NOW, answers: { 'category/getList': { code: 200, data: categories } } });

@@ -5,11 +5,11 @@
 //
 // The script is a fixed text so that its hash is fixed too: the server's content security policy
 // allows it by that hash and no other inline script runs. What differs between builds (the server's
-// address) is an attribute of the script element, which the hash does not cover. It asks exactly
-// what the home screen asks on entry; a request that does not match is simply not used, and
-// web/build/earlyStart.test.ts checks the two against each other. A start after the first one
-// also asks at once for the goods of the sub-category that came first last time, instead of
-// waiting for the categories.
+// address) is an attribute of the script element, which the hash does not cover. Its requests and
+// their bodies are written in from src/common/startRequests.ts, which the home screen sends from
+// too: a request that differed from the app's by a character would not be used. A start after the
+// first one also asks at once for the goods of the sub-category that came first last time, instead
+// of waiting for the categories.
 //
 // The reference server puts the answers themselves into the page it sends a navigating browser
 // (server/http/startPage.ts), in a JSON block ahead of the script: the script sends none of those
@@ -17,6 +17,7 @@
 // may be old. It takes them only when the app speaks to the server that sent the page.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { firstGoodsRequest, HOME_GOODS, START_REQUESTS, type StartRequest } from '../../src/common/startRequests';
 import { EARLY_REQUESTS_GLOBAL } from '../platform/earlyAnswers';
 
 /**
@@ -35,14 +36,30 @@ export interface StartAnswers {
   answers: { path: string; body?: string; text: string }[];
 }
 
-/** The bodies of the home's start requests, exactly as the script sends them. */
-export const BANNERS_BODY = '{"page":1,"size":20,"status":1}';
-export const goodsBody = (categoryId: number) => JSON.stringify({ categoryId: [categoryId], isActive: true, page: 1, size: 10 });
-/** The category whose first sub-category's goods the home shows first. */
-export const HOME_CATEGORY = '首页';
+/** The body of a start request as it travels, and as the page's answers name it. */
+export const bodyText = (request: StartRequest): string | undefined => (request.body === undefined ? undefined : JSON.stringify(request.body));
 
 /** A JavaScript string literal of `text` in ASCII alone, as the script's text stays. */
 const asciiLiteral = (text: string) => JSON.stringify(text).replace(/[^\x20-\x7e]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+/** The script's call that sends `request`. */
+function postOf(request: StartRequest): string {
+  const body = bodyText(request);
+  return `post(${asciiLiteral(request.path)}${body === undefined ? '' : `, ${asciiLiteral(body)}`})`;
+}
+
+/**
+ * The text of the goods body on either side of the sub-category's id. The script writes the id
+ * between them: a number's text is its JSON, so it sends the text the app's JSON would be.
+ */
+function goodsBodyAroundId(): [string, string] {
+  // A number no other field of the body holds, so that the text splits at the id alone.
+  const mark = Number.MAX_SAFE_INTEGER;
+  const parts = bodyText(firstGoodsRequest(mark))?.split(String(mark)) ?? [];
+  if (parts.length !== 2) throw new Error('the goods body must hold the sub-category id exactly once');
+  return [parts[0], parts[1]];
+}
+const [GOODS_BEFORE_ID, GOODS_AFTER_ID] = goodsBodyAroundId();
 
 export const EARLY_START_SCRIPT = `(function (script) {
   var hints = script.getAttribute('data-deep-link-hints');
@@ -94,11 +111,11 @@ export const EARLY_START_SCRIPT = `(function (script) {
     return request.answer;
   }
   function goods(categoryId) {
-    return post('goods/pageList', JSON.stringify({ categoryId: [categoryId], isActive: true, page: 1, size: 10 }));
+    return post(${asciiLiteral(HOME_GOODS.path)}, ${asciiLiteral(GOODS_BEFORE_ID)} + categoryId + ${asciiLiteral(GOODS_AFTER_ID)});
   }
-  post('notice/last');
-  post('banner/pageList', '${BANNERS_BODY}');
-  var categories = post('category/getList');
+  ${postOf(START_REQUESTS.notice)};
+  ${postOf(START_REQUESTS.banners)};
+  var categories = ${postOf(START_REQUESTS.categories)};
   // Read after those have left: a page's first touch of its storage takes a while.
   var remembered = null;
   try {
@@ -108,7 +125,7 @@ export const EARLY_START_SCRIPT = `(function (script) {
   categories.then(function (text) {
     var list = JSON.parse(text).data || [];
     for (var i = 0; i < list.length; i++) {
-      var child = list[i].name === ${asciiLiteral(HOME_CATEGORY)} && list[i].child;
+      var child = list[i].name === ${asciiLiteral(HOME_GOODS.category)} && list[i].child;
       if (!child || child.length === 0) continue;
       try {
         localStorage.setItem('${HOME_TAB_KEY}', String(child[0].id));

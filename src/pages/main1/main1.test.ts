@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Category, Goods } from '../../api';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
 import { setSubscribeSale } from '../../common/reminders';
+import { firstGoodsRequest, firstHomeTab, START_REQUESTS } from '../../common/startRequests';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY, UserCenter } from '../../common/UserCenter';
 import type { WindowLife } from '../../platform/windowLife';
 import { banner, category, goods, goodsPage, subCategory } from '../../../sim/fixtures';
@@ -56,6 +57,18 @@ describe('entry', () => {
       refresh: 'normal',
     });
     expect(shownIds(home)).toEqual([1]);
+  });
+
+  // The page's early answers are taken only by requests of the same path and body text.
+  it.each([
+    ['the first sub-category of "首页"', shopCategories],
+    ['that of the first "首页" with any, after one without', [category(1, '首页', []), category(5, '首页', homeTabs)]],
+  ])('sends the start requests as they are stated, in their order, each body to the character, its goods those of %s', (_case, categories) => {
+    scriptEntry(categories);
+    openHome();
+    sim.clock.settle();
+    const asText = (requests: readonly { path: string; body?: unknown }[]) => JSON.stringify(requests.map(({ path, body }) => ({ path, body })));
+    expect(asText(sim.http.requests)).toBe(asText([...Object.values(START_REQUESTS), firstGoodsRequest(firstHomeTab(categories)!)]));
   });
 
   it('signed in, also refreshes the cached user record with the stored token', () => {

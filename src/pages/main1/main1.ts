@@ -6,6 +6,7 @@ import { isSubscribeSale, subscribeSale } from '../../common/reminders';
 import { priceText, SaleBadges, type SaleBadge } from '../../common/saleBadge';
 import { chooseCategoryTab, loadCategoryTabs } from '../../common/categoryTabs';
 import { Screen } from '../../common/screen';
+import { HOME_GOODS, homeGoodsFilters, START_REQUESTS } from '../../common/startRequests';
 import { UserCenter } from '../../common/UserCenter';
 import { openWin } from '../../common/windows';
 import type { WindowContext } from '../../platform';
@@ -39,7 +40,6 @@ export interface Main1Data {
   cells: HomeCell[];
 }
 
-const HOME_CATEGORY = '首页';
 const REMINDER_LEAD_MS = 4 * 3_600_000;
 const DATE_TIME = 'yyyy-MM-dd HH:mm:ss';
 
@@ -51,10 +51,10 @@ function homeEdition(limitNum: number): string {
 export class Main1 extends Screen<Main1Data> {
   private readonly badges = new SaleBadges(this.win);
   private readonly list = new PagedList(this.win, this.data, {
-    url: 'goods/pageList',
+    url: HOME_GOODS.path,
     counter: 'page',
     rows: 'goodsList',
-    filters: () => ({ categoryId: [this.data.listCurrentIndex], isActive: true }),
+    filters: () => homeGoodsFilters(this.data.listCurrentIndex),
     alsoOnRefresh: () => this.initNoticeData(),
     onRows: ({ kind, at, count }) => this.cellsFor(kind, at, count),
   });
@@ -82,19 +82,20 @@ export class Main1 extends Screen<Main1Data> {
   }
 
   initNoticeData(): void {
-    ajax({ url: 'notice/last', method: 'post' }, (notice) => {
+    ajax({ url: START_REQUESTS.notice.path, method: 'post' }, (notice) => {
       this.data.noticeData = notice;
     });
   }
 
   initBannerData(): void {
-    ajax({ url: 'banner/pageList', method: 'post', data: { body: { page: 1, size: 20, status: 1 } } }, (page) => {
+    const { path, body } = START_REQUESTS.banners;
+    ajax({ url: path, method: 'post', data: { body } }, (page) => {
       this.data.dataList = page.records;
     });
   }
 
   initCategoryData(): void {
-    loadCategoryTabs(this.data, HOME_CATEGORY, () => this.initGoodsData(false, true));
+    loadCategoryTabs(this.data, HOME_GOODS.category, () => this.initGoodsData(false, true));
   }
 
   initGoodsData(loadMore = false, firstLoad = false): void {
