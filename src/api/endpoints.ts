@@ -7,7 +7,7 @@ import type { MultipartForm } from './endpoint';
 import { marketEndpoints } from './market';
 import { noticeEndpoints } from './notices';
 import { orderEndpoints } from './order';
-import type { Static } from './schema';
+import { anyText, code, ObjectOf, Optional, type Static, type TSchema, type TUnsafe } from './schema';
 import { sharingEndpoints } from './sharing';
 import { userEndpoints } from './user';
 
@@ -37,11 +37,17 @@ export type BodyOf<P extends EndpointPath> = P extends unknown
       : BodyFields<P>
   : never;
 
-export interface Envelope<D = unknown> {
-  code: number;
-  data?: D;
-  extMessage?: string;
+/**
+ * What the server answers every request with: its code (200 on success), the payload of a success,
+ * and a message for the user. Answers are not checked against it: `ajax` reads each field for
+ * itself, so that an answer of another shape is a failure, never one the client throws on.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function envelopeOf<Data extends TSchema>(data: Data) {
+  return ObjectOf({ code, data: Optional(data), extMessage: Optional(anyText) });
 }
+/** An answer whose payload, when it has one, is a `D`. */
+export type Envelope<D = unknown> = Static<ReturnType<typeof envelopeOf<TUnsafe<D>>>>;
 
 export function isEndpoint(path: string): path is EndpointPath {
   return Object.prototype.hasOwnProperty.call(endpointIndex, path);

@@ -2,6 +2,7 @@
 import { publicEndpoint, readingEndpoint, actingEndpoint } from './endpoint';
 import {
   anyText,
+  bodyId,
   code,
   count,
   dateTime,
@@ -134,6 +135,13 @@ const favouriteRow = ObjectOf({
   company: shownCompany,
 });
 export type FavouriteRow = Static<typeof favouriteRow>;
+
+/**
+ * A sale reminder as the device keeps it, in the list it stores: the goods, by its id or that id's
+ * decimal text, and the calendar event written for it, which the calendar may not have named.
+ */
+export const saleReminder = ObjectOf({ goodsId: bodyId, eventId: Optional(anyText) });
+export type SaleReminder = Static<typeof saleReminder>;
 
 export const marketEndpoints = {
   'banner/pageList': publicEndpoint(pageOf(shownBanner)),

@@ -28,9 +28,10 @@ import {
   type TSchema,
   type TString,
   type TUnion,
+  type TUnsafe,
 } from '@sinclair/typebox';
 
-export type { Static, TObject, TProperties, TSchema };
+export type { Static, TObject, TProperties, TSchema, TUnsafe };
 
 // TypeBox's builders, declared free of side effects: the client ships the JSON they make
 // (contract.json), never the builders, and a module that only takes a constant from a file of

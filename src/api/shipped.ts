@@ -6,6 +6,7 @@
 import contract from './contract.json';
 import type { BodyKind } from './endpoint';
 import type { BodyOf, DataOf, EndpointPath } from './endpoints';
+import type { SaleReminder } from './market';
 import type { JsonSchema, Page, PageRequest } from './schema';
 import type { NamedUser } from './user';
 import { fitsJson } from './validate';
@@ -21,6 +22,8 @@ export interface ShippedContract {
   endpoints: Record<EndpointPath, EndpointFlags & { payload?: JsonSchema }>;
   /** The user record the session caches. */
   namedUser: JsonSchema;
+  /** One item of the sale reminder list the device keeps. */
+  saleReminder: JsonSchema;
 }
 
 type Payloads = Partial<Record<EndpointPath, JsonSchema>>;
@@ -93,4 +96,13 @@ function withinPageSize(data: unknown, body: unknown): boolean {
 /** Whether a stored value is a user record that names its user. */
 export function isNamedUser(value: unknown): value is NamedUser {
   return fitsJson(shipped.namedUser, value);
+}
+
+/**
+ * Whether a stored value is one sale reminder. The device's list is read item by item: an item
+ * that does not fit costs that reminder only, where refusing the whole list would read it as empty
+ * and the next reminder would write it over without any of the others.
+ */
+export function isSaleReminder(value: unknown): value is SaleReminder {
+  return fitsJson(shipped.saleReminder, value);
 }

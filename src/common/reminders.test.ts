@@ -95,6 +95,24 @@ describe('the reminder list', () => {
     expect(isSubscribeSale(asked)).toBe(match);
   });
 
+  const three = { goodsId: 3, eventId: 'e3' };
+  const five = { goodsId: '5', eventId: 'e5' };
+  const around = (bad: string) => `[${JSON.stringify(three)},${bad},${JSON.stringify(five)}]`;
+
+  it.each([
+    ['a list of reminders, one of them without an event', '[{"goodsId":3,"eventId":"e3"},{"goodsId":4}]', [three, { goodsId: 4 }]],
+    ['a list with an item naming no goods', around('{"eventId":"e4"}'), [three, five]],
+    ['a list with a goods id that is no decimal text', around('{"goodsId":"4a","eventId":"e4"}'), [three, five]],
+    ['a list with a goods id of null', around('{"goodsId":null,"eventId":"e4"}'), [three, five]],
+    ['a list with an event that is no text', around('{"goodsId":4,"eventId":7}'), [three, five]],
+    ['a list with a null item', around('null'), [three, five]],
+    ['a text that is not JSON', '[{"goodsId":3,"eventId":"e3"}', []],
+    ['a reminder that is not in a list', '{"goodsId":3,"eventId":"e3"}', []],
+  ])('reads %s as the reminders in it that fit', (_case, stored, reminders) => {
+    sim.preferences.set(SUBSCRIBE_SALE_KEY, stored);
+    expect(getSubscribeSale()).toEqual(reminders);
+  });
+
   it.each(['not json', '{"goodsId":1}', '"text"'])('reads a stored %o as empty, and the next reminder writes a valid list', (bad) => {
     sim.preferences.set(SUBSCRIBE_SALE_KEY, bad);
     expect(getSubscribeSale()).toEqual([]);

@@ -1,14 +1,10 @@
 // Sale reminders: a calendar event per reminder, and a list in the preference store of the
 // goods that have one. The list belongs to the device and only grows.
+import { isSaleReminder, type RecordId, type SaleReminder } from '../api';
 import { platform, type PermissionName } from '../platform';
 import { toast } from './ajax';
 
 export const SUBSCRIBE_SALE_KEY = 'subscribeSale';
-
-export interface SaleReminder {
-  goodsId: number | string;
-  eventId: unknown;
-}
 
 /**
  * Runs `action` once the first named permission is granted, explaining the need first and asking
@@ -26,7 +22,7 @@ export function permission(names: PermissionName[], message: string, action: () 
 }
 
 /** Writes a calendar event for the sale and remembers the goods, once the calendar confirms. */
-export function subscribeSale(goodsId: number | string, goodsName: string, startTime: string, endTime: string): void {
+export function subscribeSale(goodsId: RecordId, goodsName: string, startTime: string, endTime: string): void {
   permission(['calendar-w', 'calendar-r'], '提供访问提醒事项的权限', () => {
     const event = { title: '开售提醒', description: `您订阅的(${goodsName})开售提醒事项`, start: startTime, end: endTime };
     platform().calendar.addEvent(event, (answer) => {
@@ -43,23 +39,22 @@ export function setSubscribeSale(reminder: SaleReminder): void {
   platform().preferences.set(SUBSCRIBE_SALE_KEY, JSON.stringify(list));
 }
 
-/** The stored reminders, oldest first; an unreadable value reads as none. */
+/**
+ * The stored reminders, oldest first: those of the stored list that fit a sale reminder. A stored
+ * value that is not JSON or not a list reads as none.
+ */
 export function getSubscribeSale(): SaleReminder[] {
   const stored = platform().preferences.get(SUBSCRIBE_SALE_KEY);
   if (!stored) return [];
   try {
     const list: unknown = JSON.parse(stored);
-    return Array.isArray(list) ? list.filter(isReminder) : [];
+    return Array.isArray(list) ? list.filter(isSaleReminder) : [];
   } catch {
     return [];
   }
 }
 
-function isReminder(item: unknown): item is SaleReminder {
-  return typeof item === 'object' && item !== null && 'goodsId' in item;
-}
-
 /** A number and its decimal text name the same goods. */
-export function isSubscribeSale(goodsId: number | string): boolean {
+export function isSubscribeSale(goodsId: RecordId): boolean {
   return getSubscribeSale().some((reminder) => String(reminder.goodsId) === String(goodsId));
 }
