@@ -30,6 +30,33 @@ const layerZones = layers.map(({ name, below }) => ({
   message: `${name} imports only from ${below.length ? below.join(', ') : 'itself'}.`,
 }));
 
+// The server's layers: the routes and plugins (http/) over the shop's rules (domain/) over the
+// database (store/). The rules know nothing of HTTP and the store nothing of either; the stand-ins
+// of outside services (sandboxes/) are wired in by the composition root (server/app.ts), so that
+// http/ reaches them only through interfaces of its own.
+const serverZones = [
+  {
+    target: './server/domain',
+    from: ['./server/http', './server/sandboxes', './server/seeds', './server/app.ts'],
+    message: 'server/domain holds the rules: it imports only itself and server/store.',
+  },
+  {
+    target: './server/store',
+    from: ['./server/domain', './server/http', './server/sandboxes', './server/seeds', './server/app.ts'],
+    message: 'server/store is the lowest layer of the server: it imports only itself.',
+  },
+  {
+    target: './server/http',
+    from: ['./server/sandboxes', './server/seeds', './server/app.ts'],
+    message: 'server/http reaches the sandboxes through the interfaces that server/app.ts wires.',
+  },
+];
+
+// Queries belong to the rules and the store; the routes, plugins and stand-ins ask those.
+const queryMessage = 'Queries live in server/domain and server/store: ask a rule for what the route needs.';
+const sqlTextMessage = 'Write the query with the typed builder; an SQL text only where it cannot say the statement for both engines.';
+const queryCalls = ['selectFrom', 'insertInto', 'updateTable', 'deleteFrom', 'transaction'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'static/**'] },
   ...tseslint.configs.recommended,
@@ -81,7 +108,45 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...serverZones] }],
+    },
+  },
+  {
+    // The rules are the shop's, whatever serves them: Fastify and its plugins stay in server/http.
+    // Their queries and the seeds' are the typed builder's, so that a column that is not there
+    // does not compile; a statement the builder cannot say for both engines is an SQL text whose
+    // import says why in the comment that allows it.
+    files: ['server/domain/**/*.ts', 'server/seeds/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'kysely', importNames: ['sql'], message: sqlTextMessage }],
+          patterns: [
+            { group: ['fastify', 'fastify/*', '@fastify/*'], message: 'The rules and the seeds know nothing of Fastify: routes and plugins live in server/http.' },
+            { group: ['**/store/store'], importNames: ['sql', 'all', 'one', 'run'], message: sqlTextMessage },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/http/**/*.ts', 'server/sandboxes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['kysely', 'pg', 'better-sqlite3'].map((name) => ({ name, message: queryMessage })),
+          patterns: [
+            { group: ['kysely/*'], message: queryMessage },
+            { group: ['**/store/store'], importNames: ['sql', 'all', 'one', 'run', 'insertedId'], message: queryMessage },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...queryCalls.map((name) => ({ selector: `CallExpression[callee.property.name='${name}']`, message: queryMessage })),
+      ],
     },
   },
   {

@@ -2,9 +2,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpointIndex, type EndpointPath } from '../src/api';
 import { apiServerOptions, assertActsFor, createApi, prepareApi } from './http/api';
-import { ApiError } from './http/errors';
+import { Failure } from './domain/failures';
 import { Sessions } from './domain/sessions';
-import { IdempotentAnswers } from './http/idempotency';
+import { IdempotentAnswers } from './domain/idempotency';
 import { Instances } from './domain/instances';
 import { KeptAnswers } from './http/keptAnswers';
 import { call, signIn, testServer, testStore } from './test-support';
@@ -98,7 +98,7 @@ describe('assertActsFor', () => {
     { case: 'an empty userUuid', body: { userUuid: '' } },
     { case: 'one wrong field among right ones', body: { userUuid: 'me', fromUserUuid: 'other' } },
   ])('refuses $case with 403', ({ body }) => {
-    expect(() => assertActsFor(body, account)).toThrow(new ApiError(403, '无权操作'));
+    expect(() => assertActsFor(body, account)).toThrow(new Failure(403, '无权操作', 'notYourRecord'));
   });
 });
 

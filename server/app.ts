@@ -10,22 +10,25 @@ import { apiServerOptions, createApi, prepareApi, requestTimeLimits, type RouteC
 import { addBuiltClient } from './http/client';
 import { addCommerce, type CommerceSettings } from './http/commerce';
 import { Collections } from './domain/collections';
-import { failures } from './http/errors';
+import { failures } from './domain/failures';
 import { GoodsCatalogue } from './domain/goods';
-import { IdempotentAnswers } from './http/idempotency';
+import { IdempotentAnswers } from './domain/idempotency';
 import { Instances } from './domain/instances';
 import { KeptAnswers } from './http/keptAnswers';
 import { addMediaRoutes } from './http/media';
 import { addAgreementPages, addInvitePage } from './http/pages';
 import { Notices } from './domain/notices';
 import { sharedRequestCounts } from './http/requestCounts';
+import { RequestCounts } from './domain/requestCounts';
 import { loggerOptions, logAnswers, type LogStream } from './http/requestLog';
 import { addNoticeRoutes } from './http/routes/notice';
 import { addUserRoutes } from './http/routes/user';
+import { paymentStandIns } from './sandboxes/payments';
 import { addSmsSandbox } from './sandboxes/sms';
 import { addSecurityHeaders, corsOptions } from './http/security';
 import { seedDemoShop } from './seeds/demoShop';
 import { Sessions } from './domain/sessions';
+import { SignIns } from './domain/signIns';
 import { changeMark } from './store/changes';
 import { openStore, type Store } from './store/store';
 import { addShopRoutes } from './http/shop';
@@ -149,17 +152,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Only routes that ask for a limit get one, counted in the database for every instance.
   void app.register(fastifyRateLimit, {
     global: false,
-    store: sharedRequestCounts(db, time),
+    store: sharedRequestCounts(new RequestCounts(db, time)),
     errorResponseBuilder: () => failures.tooManyRequests(),
   });
 
   void app.register(async (site) => {
     const kept = new KeptAnswers(changeMark(store), time.now);
     const api = createApi(site, { sessions, answers: new IdempotentAnswers(db, time, instances), kept });
-    addUserRoutes(api, { db, accounts, sessions, smsCodes, sendSmsRoute: sendRoute });
+    addUserRoutes(api, { signIns: new SignIns(db, accounts, sessions, smsCodes), smsCodes, sendSmsRoute: sendRoute });
     addNoticeRoutes(api, new Notices(db));
     addShopRoutes(api, site, { db, time, accounts, catalogue, collections });
-    addCommerce(api, site, { db, time, accounts, catalogue, collections, sandbox: outbox !== null, ...options.commerce });
+    const { sandbox, appleSandboxKey, ...commerce }: CommerceSettings = { sandbox: outbox !== null, ...options.commerce };
+    const standIns = sandbox ? paymentStandIns(appleSandboxKey) : undefined;
+    addCommerce(api, site, { db, time, accounts, catalogue, collections, standIns, ...commerce });
 
     if (outbox) {
       const codes = new SmsCodes(db, time, outbox, secret, realNameCodes);

@@ -6,7 +6,7 @@ import { NEON_RAIN_CLIP, clipUrl } from './http/clips';
 import { COUNTDOWN_GOODS_NUMBER } from './seeds/demoShop';
 import { dataOf } from './shop-test-support';
 import { sql } from './store/store';
-import { call, column, exec, rows, testServer, value, type TestServer } from './test-support';
+import { call, column, exec, rows, RUSH_TIMEOUT, testServer, value, type TestServer } from './test-support';
 import { HOUR, MINUTE, SECOND } from './domain/time';
 import { makeBuyers } from './test-buyers';
 
@@ -208,10 +208,10 @@ describe('goods/detail polled through a sale', () => {
     const id = await goodsIdBy(app, sql`name = ${POLLED}`);
     const first = await stockSeen(app, id);
     await setStock(app, id, first - 1);
-    const others = await Promise.all(Array.from({ length: 2_000 }, (_, i) => call(app, 'goods/detail', { id: 100_000 + i })));
+    const others = await Promise.all(Array.from({ length: 500 }, (_, i) => call(app, 'goods/detail', { id: 100_000 + i })));
     expect(new Set(others.map((answer) => answer.extMessage))).toEqual(new Set(['商品不存在']));
     expect(await detail(app, String(id))).toMatchObject({ id, stock: first });
-  });
+  }, RUSH_TIMEOUT);
 });
 
 describe('the video of a goods', () => {

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { checkCharacter } from './domain/identity';
 import { Sessions } from './domain/sessions';
-import { run, sql, type Db } from './store/store';
+import type { Db } from './store/store';
 import type { ShopTime } from './domain/time';
 import { Accounts, type AccountRow } from './domain/users';
 
@@ -44,11 +44,10 @@ export async function makeBuyersIn(db: Db, time: ShopTime, count: number, { firs
     for (let i = 0; i < count; i++) {
       const account = await accounts.register(String(firstPhone + i), undefined, { is_certification: verified ? 1 : 0 }, trx);
       if (verified) {
-        await run(
-          trx,
-          sql`INSERT INTO certifications (user_id, name, id_card, gmt_create)
-            VALUES (${account.id}, '测试买家', ${idCardNumber(firstPhone + i)}, ${time.text()})`,
-        );
+        await trx
+          .insertInto('certifications')
+          .values({ user_id: account.id, name: '测试买家', id_card: idCardNumber(firstPhone + i), gmt_create: time.text() })
+          .execute();
       }
       buyers.push({ account, token: await sessions.open(account, trx) });
     }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PACKAGE_BYTES, packageBytes, requestedRange } from './http/downloads';
-import { compareVersions } from './http/routes/version';
+import { compareVersions } from './domain/versions';
 import { sql } from './store/store';
 import { call, exec, testServer, type TestServer } from './test-support';
 

@@ -1,7 +1,7 @@
 // Real-name verification records: once per account, one identity number for one account only.
 import type { Certification } from '../../src/api/index';
-import { failures } from '../http/errors';
-import { one, run, sql, type Db } from '../store/store';
+import { failures } from './failures';
+import type { Db } from '../store/store';
 import type { ShopTime } from './time';
 import type { AccountRow } from './users';
 
@@ -16,22 +16,23 @@ export class Certifications {
   ) {}
 
   async of(account: AccountRow): Promise<Certification | undefined> {
-    const stored = await one(this.db, sql<Certification>`SELECT name, id_card AS "idCard" FROM certifications WHERE user_id = ${account.id}`);
+    const stored = await this.db.selectFrom('certifications').select(['name', 'id_card as idCard']).where('user_id', '=', account.id).executeTakeFirst();
     return stored && { ...stored, idCard: maskedIdCard(stored.idCard) };
   }
 
   /** Verifies the account; the unique keys on the account and on the number settle two requests at once. */
   certify(account: AccountRow, name: string, idCard: string): Promise<void> {
     return this.db.transaction().execute(async (trx) => {
-      if (await one(trx, sql`SELECT 1 AS found FROM certifications WHERE user_id = ${account.id}`)) throw failures.alreadyCertified();
-      if (await one(trx, sql`SELECT 1 AS found FROM certifications WHERE id_card = ${idCard}`)) throw failures.idCardTaken();
-      const inserted = await run(
-        trx,
-        sql`INSERT INTO certifications (user_id, name, id_card, gmt_create) VALUES (${account.id}, ${name}, ${idCard}, ${this.time.text()})
-          ON CONFLICT DO NOTHING`,
-      );
-      if (inserted !== 1) throw failures.idCardTaken();
-      await run(trx, sql`UPDATE users SET is_certification = 1 WHERE id = ${account.id}`);
+      const certified = trx.selectFrom('certifications').select('user_id');
+      if (await certified.where('user_id', '=', account.id).executeTakeFirst()) throw failures.alreadyCertified();
+      if (await certified.where('id_card', '=', idCard).executeTakeFirst()) throw failures.idCardTaken();
+      const inserted = await trx
+        .insertInto('certifications')
+        .values({ user_id: account.id, name, id_card: idCard, gmt_create: this.time.text() })
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirstOrThrow();
+      if (inserted.numInsertedOrUpdatedRows !== 1n) throw failures.idCardTaken();
+      await trx.updateTable('users').set({ is_certification: 1 }).where('id', '=', account.id).execute();
     });
   }
 }

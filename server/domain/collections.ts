@@ -1,27 +1,7 @@
 // Owned copies of collectibles. Every read names the owner: a copy is only ever found through
 // the user who holds it, so no route can hand out another user's copy by its id.
 import type { Collection } from '../../src/api/index';
-import { all, one, sql, type Conn, type Db } from '../store/store';
-
-export interface CollectionRow {
-  id: number;
-  user_id: number;
-  goods_id: number;
-  order_id: number;
-  edition_number: number;
-  collect_number: string;
-  chain_hash: string;
-  contract_hash: string;
-  oss_url: string;
-  gmt_create: string;
-  gmt_modified: string;
-  owner_uuid: string;
-  owner_nickname: string;
-  goods_name: string;
-  classify_label: string;
-  company_name: string;
-  company_logo: string;
-}
+import type { Conn, Db, Row } from '../store/store';
 
 /** The serial code of an edition: unique across the shop, since it names the goods too. */
 export const collectNumber = (goodsId: number, edition: number): string =>
@@ -33,15 +13,24 @@ export interface Holder {
   nickname: string;
 }
 
-export const collectionSelect = sql`SELECT collections.*, users.uuid AS owner_uuid, users.nickname AS owner_nickname,
-    goods.name AS goods_name, goods.classify_label, companies.name AS company_name, companies.logo AS company_logo
-  FROM collections
-  JOIN users ON users.id = collections.user_id
-  JOIN goods ON goods.id = collections.goods_id
-  JOIN companies ON companies.id = goods.company_id`;
+/** Copies with their owner, their goods and its company. */
+const collectionSelect = (conn: Conn) =>
+  conn
+    .selectFrom('collections')
+    .innerJoin('users', 'users.id', 'collections.user_id')
+    .innerJoin('goods', 'goods.id', 'collections.goods_id')
+    .innerJoin('companies', 'companies.id', 'goods.company_id')
+    .selectAll('collections')
+    .select([
+      'users.uuid as owner_uuid',
+      'users.nickname as owner_nickname',
+      'goods.name as goods_name',
+      'goods.classify_label',
+      'companies.name as company_name',
+      'companies.logo as company_logo',
+    ]);
 
-/** Newest copies first. */
-const newestFirst = sql`ORDER BY collections.gmt_create DESC, collections.id DESC`;
+export type CollectionRow = Row<ReturnType<typeof collectionSelect>>;
 
 export function collectionRecord(row: CollectionRow, holder: Holder = { uuid: row.owner_uuid, nickname: row.owner_nickname }): Collection {
   return {
@@ -70,19 +59,26 @@ export class Collections {
   constructor(private readonly db: Db) {}
 
   page(ownerId: number, limit: number, offset: number): Promise<CollectionRow[]> {
-    return all(this.db, sql<CollectionRow>`${collectionSelect} WHERE collections.user_id = ${ownerId} ${newestFirst} LIMIT ${limit} OFFSET ${offset}`);
+    // Newest copies first.
+    return collectionSelect(this.db)
+      .where('collections.user_id', '=', ownerId)
+      .orderBy('collections.gmt_create', 'desc')
+      .orderBy('collections.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
   }
 
   owned(ownerId: number, id: number, conn: Conn = this.db): Promise<CollectionRow | undefined> {
-    return one(conn, sql<CollectionRow>`${collectionSelect} WHERE collections.id = ${id} AND collections.user_id = ${ownerId}`);
+    return collectionSelect(conn).where('collections.id', '=', id).where('collections.user_id', '=', ownerId).executeTakeFirst();
   }
 
   ownedByNumber(ownerId: number, collectNumber: string): Promise<CollectionRow | undefined> {
-    return one(this.db, sql<CollectionRow>`${collectionSelect} WHERE collections.collect_number = ${collectNumber} AND collections.user_id = ${ownerId}`);
+    return collectionSelect(this.db).where('collections.collect_number', '=', collectNumber).where('collections.user_id', '=', ownerId).executeTakeFirst();
   }
 
   /** Whoever holds it: only for pictures addressed by a digest of the copy (server/http/photos.ts). */
   anyById(id: number): Promise<CollectionRow | undefined> {
-    return one(this.db, sql<CollectionRow>`${collectionSelect} WHERE collections.id = ${id}`);
+    return collectionSelect(this.db).where('collections.id', '=', id).executeTakeFirst();
   }
 }

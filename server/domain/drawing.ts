@@ -2,7 +2,7 @@
 // break the markup, the shop's own pictures embedded by address, and QR codes.
 import { Resvg } from '@resvg/resvg-js';
 import { create as createQrCode } from 'qrcode';
-import { artSvg, mediaFormats, type MediaFormat } from '../http/media';
+import { artSvg, mediaFormats, type MediaFormat } from './media';
 
 const ownMedia = /^\/media\/([a-z]+)\/([a-z0-9-]{1,40})\.svg$/;
 

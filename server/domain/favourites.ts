@@ -1,14 +1,8 @@
 // Favourite marks: one per user and goods by a unique key. Saving a mark that exists or
 // cancelling one that does not changes nothing and answers false, so repeated or crossing taps
 // cannot skew the count, however many connections they come on.
-import { all, one, run, sql, type Db } from '../store/store';
+import type { Db } from '../store/store';
 import type { ShopTime } from './time';
-
-export interface FavouriteRow {
-  id: number;
-  goods_id: number;
-  gmt_create: string;
-}
 
 export class Favourites {
   constructor(
@@ -17,31 +11,41 @@ export class Favourites {
   ) {}
 
   async isMarked(userId: number, goodsId: number): Promise<boolean> {
-    return (await one(this.db, sql`SELECT 1 AS found FROM favourites WHERE user_id = ${userId} AND goods_id = ${goodsId}`)) !== undefined;
+    return (await this.db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst()) !== undefined;
   }
 
   async mark(userId: number, goodsId: number): Promise<boolean> {
-    const added = await run(
-      this.db,
-      sql`INSERT INTO favourites (user_id, goods_id, gmt_create) VALUES (${userId}, ${goodsId}, ${this.time.text()})
-        ON CONFLICT (user_id, goods_id) DO NOTHING`,
-    );
-    return added === 1;
+    const added = await this.db
+      .insertInto('favourites')
+      .values({ user_id: userId, goods_id: goodsId, gmt_create: this.time.text() })
+      .onConflict((conflict) => conflict.columns(['user_id', 'goods_id']).doNothing())
+      .executeTakeFirstOrThrow();
+    return added.numInsertedOrUpdatedRows === 1n;
   }
 
   async unmark(userId: number, goodsId: number): Promise<boolean> {
-    return (await run(this.db, sql`DELETE FROM favourites WHERE user_id = ${userId} AND goods_id = ${goodsId}`)) === 1;
+    const removed = await this.db.deleteFrom('favourites').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirstOrThrow();
+    return removed.numDeletedRows === 1n;
   }
 
   async count(userId: number): Promise<number> {
-    return (await one(this.db, sql<{ n: number }>`SELECT count(*) AS n FROM favourites WHERE user_id = ${userId}`))?.n ?? 0;
+    const counted = await this.db
+      .selectFrom('favourites')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return counted?.n ?? 0;
   }
 
-  page(userId: number, limit: number, offset: number): Promise<FavouriteRow[]> {
-    return all(
-      this.db,
-      sql<FavouriteRow>`SELECT id, goods_id, gmt_create FROM favourites WHERE user_id = ${userId}
-        ORDER BY gmt_create DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
-    );
+  page(userId: number, limit: number, offset: number) {
+    return this.db
+      .selectFrom('favourites')
+      .select(['id', 'goods_id', 'gmt_create'])
+      .where('user_id', '=', userId)
+      .orderBy('gmt_create', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
   }
 }

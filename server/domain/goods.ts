@@ -1,80 +1,68 @@
 // The goods of the shop as the client reads them: one record builder for the detail, the lists
 // and every record that carries a goods (favourites, orders), so they cannot disagree.
-import type { RawBuilder } from 'kysely';
-import { goodsStatus, type Company, type Goods } from '../../src/api/index';
-import { all, one, sql, type Conn, type Db } from '../store/store';
+import { goodsStatus, type Company, type Goods, type Picture } from '../../src/api/index';
+import type { Conn, Db, Row, TableRow } from '../store/store';
 import { SECOND, type ShopTime } from './time';
 
-interface GoodsRow {
-  id: number;
-  name: string;
-  category_id: number;
-  company_id: number;
-  type: number;
-  status: number;
-  start_time: string;
-  stock: number;
-  limit_num: number;
-  price_cents: number;
-  sales_volume: number;
-  sort: number;
-  is_active: number;
-  classify_label: string;
-  content: string;
-  video_url: string;
-  video_oss_path: string;
-  chain_hash: string;
-  contract_hash: string;
-  goods_number: string;
-  gmt_create: string;
-  collect_num: number;
-}
+type CompanyRow = TableRow<'companies'>;
 
-interface CompanyRow {
-  id: number;
-  name: string;
-  logo: string;
-  contacts: string;
-  phone: string;
-  status: number;
-  is_delete: number;
-  gmt_create: string;
-  gmt_modified: string;
-}
-
-/** A goods row with its favourite count, its company and one of its pictures (null when it has none). */
-interface GoodsPictureRow extends GoodsRow {
-  company_name: string | null;
-  company_logo: string;
-  company_contacts: string;
-  company_phone: string;
-  company_status: number;
-  company_is_delete: number;
-  company_gmt_create: string;
-  company_gmt_modified: string;
-  pic_url: string | null;
-  pic_width: number;
-  pic_height: number;
-  pic_source: string;
-}
+/** Whole goods rows, for a caller to choose and order. */
+const goodsRows = (conn: Conn) => conn.selectFrom('goods').selectAll();
 
 /**
- * Goods chosen by `chosen` (a query of goods rows in list order), each with its company and its
- * pictures, in one query: a row per picture, in the shop's order. The favourite count is always
- * counted from the marks themselves, never kept beside them, so no interleaving of saves and
- * cancels can make it drift.
+ * Goods chosen by `chosen` (goods rows in list order), each with its favourite count, its company
+ * and its pictures, in one query: a row per picture (null when it has none), in the shop's order.
+ * The favourite count is always counted from the marks themselves, never kept beside them, so no
+ * interleaving of saves and cancels can make it drift.
  */
-const goodsWithPictures = (chosen: RawBuilder<unknown>) => sql<GoodsPictureRow>`
-  SELECT g.*, (SELECT count(*) FROM favourites WHERE favourites.goods_id = g.id) AS collect_num,
-    c.name AS company_name, c.logo AS company_logo, c.contacts AS company_contacts, c.phone AS company_phone,
-    c.status AS company_status, c.is_delete AS company_is_delete, c.gmt_create AS company_gmt_create,
-    c.gmt_modified AS company_gmt_modified,
-    p.url AS pic_url, p.width AS pic_width, p.height AS pic_height, p.source AS pic_source
-  FROM (${chosen}) g
-  LEFT JOIN companies c ON c.id = g.company_id
-  LEFT JOIN goods_pictures gp ON gp.goods_id = g.id
-  LEFT JOIN pictures p ON p.id = gp.picture_id
-  ORDER BY g.sort, g.id, gp.sort, p.id`;
+const goodsWithPictures = (conn: Conn, chosen: ReturnType<typeof goodsRows>) =>
+  conn
+    .selectFrom(chosen.as('g'))
+    .leftJoin('companies as c', 'c.id', 'g.company_id')
+    .leftJoin('goods_pictures as gp', 'gp.goods_id', 'g.id')
+    .leftJoin('pictures as p', 'p.id', 'gp.picture_id')
+    .selectAll('g')
+    .select((eb) => [
+      eb
+        .selectFrom('favourites')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('favourites.goods_id', '=', 'g.id')
+        .$asScalar()
+        .as('collect_num'),
+      'c.name as company_name',
+      'c.logo as company_logo',
+      'c.contacts as company_contacts',
+      'c.phone as company_phone',
+      'c.status as company_status',
+      'c.is_delete as company_is_delete',
+      'c.gmt_create as company_gmt_create',
+      'c.gmt_modified as company_gmt_modified',
+      'p.url as pic_url',
+      'p.width as pic_width',
+      'p.height as pic_height',
+      'p.source as pic_source',
+    ])
+    .orderBy('g.sort')
+    .orderBy('g.id')
+    .orderBy('gp.sort')
+    .orderBy('p.id');
+
+type GoodsPictureRow = Row<ReturnType<typeof goodsWithPictures>>;
+
+/** The goods' company as the row joined it; undefined when it has none. */
+function joinedCompany(row: GoodsPictureRow): CompanyRow | undefined {
+  const { company_name: name, company_logo: logo, company_contacts: contacts, company_phone: phone, company_status: status } = row;
+  const { company_is_delete: isDelete, company_gmt_create: created, company_gmt_modified: modified } = row;
+  if (name === null || logo === null || contacts === null || phone === null || status === null || isDelete === null || created === null || modified === null) {
+    return undefined;
+  }
+  return { id: row.company_id, name, logo, contacts, phone, status, is_delete: isDelete, gmt_create: created, gmt_modified: modified };
+}
+
+/** The row's picture; undefined for the row of goods without any. */
+function joinedPicture({ pic_url: url, pic_width: width, pic_height: height, pic_source: source }: GoodsPictureRow): Picture | undefined {
+  return url === null || width === null || height === null || source === null ? undefined : { url, width, height, source };
+}
 
 export function companyRecord(row: CompanyRow): Company {
   return {
@@ -94,7 +82,7 @@ export function companyRecord(row: CompanyRow): Company {
  * The sale state as of now: a goods awaiting its sale is on sale from its start time on, without
  * anyone having to flip it, so a countdown that runs out on the phone finds it on sale.
  */
-export function saleStatus(row: Pick<GoodsRow, 'status' | 'start_time'>, time: ShopTime, now = time.now()): number {
+export function saleStatus(row: Pick<TableRow<'goods'>, 'status' | 'start_time'>, time: ShopTime, now = time.now()): number {
   if (row.status !== goodsStatus.notYetOnSale) return row.status;
   const start = time.instant(row.start_time);
   return start !== undefined && start <= now ? goodsStatus.onSale : row.status;
@@ -154,7 +142,7 @@ export class GoodsCatalogue {
   }
 
   async byId(id: number, conn: Conn = this.db): Promise<Goods | undefined> {
-    return (await this.read(conn, sql`SELECT * FROM goods WHERE id = ${id}`))[0];
+    return (await this.read(conn, goodsRows(conn).where('id', '=', id)))[0];
   }
 
   /**
@@ -163,11 +151,8 @@ export class GoodsCatalogue {
    */
   async page(categoryIds: number[], limit: number, offset: number, now: number): Promise<GoodsPage> {
     if (categoryIds.length === 0) return { records: [], until: Infinity };
-    const records = await this.read(
-      this.db,
-      sql`SELECT * FROM goods WHERE category_id IN (${sql.join(categoryIds)}) AND is_active = 1 ORDER BY sort, id LIMIT ${limit} OFFSET ${offset}`,
-      now,
-    );
+    const chosen = goodsRows(this.db).where('category_id', 'in', categoryIds).where('is_active', '=', 1).orderBy('sort').orderBy('id').limit(limit).offset(offset);
+    const records = await this.read(this.db, chosen, now);
     return { records, until: this.firstSaleStart(records) };
   }
 
@@ -180,35 +165,24 @@ export class GoodsCatalogue {
   }
 
   async company(id: number): Promise<Company | undefined> {
-    const row = await one(this.db, sql<CompanyRow>`SELECT * FROM companies WHERE id = ${id}`);
+    const row = await this.db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirst();
     return row && companyRecord(row);
   }
 
-  private async read(conn: Conn, chosen: RawBuilder<unknown>, now = this.time.now()): Promise<Goods[]> {
+  private async read(conn: Conn, chosen: ReturnType<typeof goodsRows>, now = this.time.now()): Promise<Goods[]> {
     const records = new Map<number, Goods>();
-    for (const row of await all(conn, goodsWithPictures(chosen))) {
+    for (const row of await goodsWithPictures(conn, chosen).execute()) {
       const record = records.get(row.id) ?? this.record(row, now);
       records.set(row.id, record);
-      if (row.pic_url !== null) record.pic.push({ url: row.pic_url, width: row.pic_width, height: row.pic_height, source: row.pic_source });
+      const picture = joinedPicture(row);
+      if (picture) record.pic.push(picture);
     }
     return [...records.values()];
   }
 
   private record(row: GoodsPictureRow, now: number): Goods {
-    const company: Company | undefined =
-      row.company_name === null
-        ? undefined
-        : companyRecord({
-            id: row.company_id,
-            name: row.company_name,
-            logo: row.company_logo,
-            contacts: row.company_contacts,
-            phone: row.company_phone,
-            status: row.company_status,
-            is_delete: row.company_is_delete,
-            gmt_create: row.company_gmt_create,
-            gmt_modified: row.company_gmt_modified,
-          });
+    const joined = joinedCompany(row);
+    const company: Company | undefined = joined && companyRecord(joined);
     return {
       id: row.id,
       name: row.name,

@@ -3,7 +3,7 @@
 // the others can tell its unfinished work (an idempotency claim naming it) from abandoned work
 // within seconds of its death, instead of waiting out a lease long enough for any request.
 import { randomUUID } from 'node:crypto';
-import { one, run, sql, type Db } from '../store/store';
+import type { Db } from '../store/store';
 import { DAY, SECOND, type ShopTime } from './time';
 
 export const HEARTBEAT_INTERVAL = SECOND;
@@ -30,7 +30,7 @@ export class Instances {
 
   /** Writes the first heartbeat, then one a second; the timer keeps no process alive. */
   async start(): Promise<void> {
-    await run(this.db, sql`DELETE FROM instances WHERE seen_at < ${this.time.now() - FORGOTTEN_AFTER}`);
+    await this.db.deleteFrom('instances').where('seen_at', '<', this.time.now() - FORGOTTEN_AFTER).execute();
     await this.beat();
     this.timer = setInterval(() => this.tick(), HEARTBEAT_INTERVAL);
     this.timer.unref();
@@ -41,7 +41,7 @@ export class Instances {
     clearInterval(this.timer);
     // A beat still on its way would write the row again after the delete.
     await this.beating;
-    await run(this.db, sql`DELETE FROM instances WHERE id = ${this.id}`);
+    await this.db.deleteFrom('instances').where('id', '=', this.id).execute();
   }
 
   /**
@@ -52,7 +52,7 @@ export class Instances {
    * clock set back) is a live one.
    */
   async isGone(id: string, now: number, aliveAt: number): Promise<boolean> {
-    const row = await one(this.db, sql<{ seen_at: number }>`SELECT seen_at FROM instances WHERE id = ${id}`);
+    const row = await this.db.selectFrom('instances').select('seen_at').where('id', '=', id).executeTakeFirst();
     return row === undefined || now - Math.max(row.seen_at, aliveAt) > GONE_AFTER;
   }
 
@@ -64,9 +64,10 @@ export class Instances {
   }
 
   private async beat(): Promise<void> {
-    await run(
-      this.db,
-      sql`INSERT INTO instances (id, seen_at) VALUES (${this.id}, ${this.time.now()}) ON CONFLICT (id) DO UPDATE SET seen_at = excluded.seen_at`,
-    );
+    await this.db
+      .insertInto('instances')
+      .values({ id: this.id, seen_at: this.time.now() })
+      .onConflict((conflict) => conflict.column('id').doUpdateSet((eb) => ({ seen_at: eb.ref('excluded.seen_at') })))
+      .execute();
   }
 }

@@ -1,7 +1,7 @@
 // How many other users one user may look up by phone number. Each lookup tells whether a number
 // is registered, so without a budget the directory could be walked number by number. The
 // lookups are counted in the database, so the budget holds across every instance.
-import { run, sql, type Db } from '../store/store';
+import type { Db } from '../store/store';
 import { HOUR, type ShopTime } from './time';
 
 export interface LookupBudget {
@@ -24,13 +24,23 @@ export class LookupLimiter {
   async take(userId: number): Promise<boolean> {
     const now = this.time.now();
     const since = now - this.budget.window;
-    await run(this.db, sql`DELETE FROM lookups WHERE user_id = ${userId} AND looked_at <= ${since}`);
-    // One statement that counts and adds, so no lookup slips between a count and its write.
-    const added = await run(
-      this.db,
-      sql`INSERT INTO lookups (user_id, looked_at) SELECT CAST(${userId} AS INTEGER), CAST(${now} AS BIGINT)
-        WHERE (SELECT count(*) FROM lookups WHERE user_id = ${userId} AND looked_at > ${since}) < ${this.budget.max}`,
-    );
-    return added === 1;
+    await this.db.deleteFrom('lookups').where('user_id', '=', userId).where('looked_at', '<=', since).execute();
+    // One statement that counts and adds, so no lookup slips between a count and its write. The
+    // values are cast because PostgreSQL cannot tell the types of bare parameters in a SELECT list.
+    const recent = this.db
+      .selectFrom('lookups')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('looked_at', '>', since);
+    const added = await this.db
+      .insertInto('lookups')
+      .columns(['user_id', 'looked_at'])
+      .expression(
+        this.db
+          .selectNoFrom((eb) => [eb.cast<number>(eb.val(userId), 'integer').as('user_id'), eb.cast<number>(eb.val(now), 'bigint').as('looked_at')])
+          .where(recent.$asScalar(), '<', this.budget.max),
+      )
+      .executeTakeFirstOrThrow();
+    return added.numInsertedOrUpdatedRows === 1n;
   }
 }

@@ -8,10 +8,10 @@
 import { randomBytes } from 'node:crypto';
 import { orderStatus, type Order, type OrderStatusFilter } from '../../src/api/index';
 import { collectNumber } from './collections';
-import { all, one, run, sql, type Conn, type Db } from '../store/store';
-import { failures } from '../http/errors';
+import type { Conn, Db, Row } from '../store/store';
+import { failures } from './failures';
 import type { GoodsCatalogue } from './goods';
-import { Sales, type PressKey } from './sales';
+import { returnUnits, Sales, type PressKey } from './sales';
 import { MINUTE, SECOND, type ShopTime } from './time';
 import type { AccountRow } from './users';
 
@@ -26,26 +26,6 @@ export interface OrderTimes {
 
 export const DEFAULT_ORDER_TIMES: OrderTimes = { readableAfter: 2 * SECOND, unpaidTimeout: 15 * MINUTE, issueAfter: 3 * SECOND };
 
-export interface OrderRow {
-  id: number;
-  number: string;
-  user_id: number;
-  goods_id: number;
-  goods_edition_number: number;
-  pay_type: number;
-  total_price_cents: number;
-  status: number;
-  pay_time: string;
-  readable_at: number;
-  gmt_create: string;
-  expires_at: number;
-  issue_at: number;
-  buyer_uuid: string;
-  buyer_phone: string;
-  buyer_nickname: string;
-  goods_number: string;
-}
-
 /** What a payment service reported: which of its transactions paid the order, and how. */
 export interface PaymentReport {
   channel: 'wechat' | 'apple';
@@ -53,10 +33,16 @@ export interface PaymentReport {
   payType: number;
 }
 
-const orderSelect = sql`SELECT orders.*, users.uuid AS buyer_uuid, users.phone AS buyer_phone, users.nickname AS buyer_nickname,
-    goods.goods_number
-  FROM orders JOIN users ON users.id = orders.user_id JOIN goods ON goods.id = orders.goods_id`;
-const newestFirst = sql`ORDER BY orders.gmt_create DESC, orders.id DESC`;
+/** Orders with their buyer and the product identifier of their goods. */
+const orderSelect = (conn: Conn) =>
+  conn
+    .selectFrom('orders')
+    .innerJoin('users', 'users.id', 'orders.user_id')
+    .innerJoin('goods', 'goods.id', 'orders.goods_id')
+    .selectAll('orders')
+    .select(['users.uuid as buyer_uuid', 'users.phone as buyer_phone', 'users.nickname as buyer_nickname', 'goods.goods_number']);
+
+export type OrderRow = Row<ReturnType<typeof orderSelect>>;
 
 export class Orders {
   constructor(
@@ -80,17 +66,25 @@ export class Orders {
   /** The buyer's own order, once it is readable. */
   async own(buyer: AccountRow, number: string): Promise<OrderRow | undefined> {
     await this.settle();
-    return one(this.db, sql<OrderRow>`${orderSelect} WHERE orders.number = ${number} AND orders.user_id = ${buyer.id} AND orders.readable_at <= ${this.time.now()}`);
+    return orderSelect(this.db)
+      .where('orders.number', '=', number)
+      .where('orders.user_id', '=', buyer.id)
+      .where('orders.readable_at', '<=', this.time.now())
+      .executeTakeFirst();
   }
 
   /** The buyer's own readable orders, newest first, in one state or (0) all. */
   async page(buyer: AccountRow, status: OrderStatusFilter, limit: number, offset: number): Promise<OrderRow[]> {
     await this.settle();
-    return all(
-      this.db,
-      sql<OrderRow>`${orderSelect} WHERE orders.user_id = ${buyer.id} AND orders.readable_at <= ${this.time.now()}
-        AND (${status} = 0 OR orders.status = ${status}) ${newestFirst} LIMIT ${limit} OFFSET ${offset}`,
-    );
+    return orderSelect(this.db)
+      .where('orders.user_id', '=', buyer.id)
+      .where('orders.readable_at', '<=', this.time.now())
+      .$if(status !== 0, (query) => query.where('orders.status', '=', status))
+      .orderBy('orders.gmt_create', 'desc')
+      .orderBy('orders.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
   }
 
   /** The buyer's own order that can still be paid. */
@@ -104,15 +98,16 @@ export class Orders {
   /** The unpaid order a user holds of the goods with this product identifier, if any. */
   async unpaidOfProduct(userUuid: string, goodsNumber: string): Promise<OrderRow | undefined> {
     await this.settle();
-    return one(
-      this.db,
-      sql<OrderRow>`${orderSelect} WHERE users.uuid = ${userUuid} AND goods.goods_number = ${goodsNumber}
-        AND orders.status = ${orderStatus.awaitingPayment} AND orders.readable_at <= ${this.time.now()}`,
-    );
+    return orderSelect(this.db)
+      .where('users.uuid', '=', userUuid)
+      .where('goods.goods_number', '=', goodsNumber)
+      .where('orders.status', '=', orderStatus.awaitingPayment)
+      .where('orders.readable_at', '<=', this.time.now())
+      .executeTakeFirst();
   }
 
   byId(id: number, conn: Conn = this.db): Promise<OrderRow | undefined> {
-    return one(conn, sql<OrderRow>`${orderSelect} WHERE orders.id = ${id}`);
+    return orderSelect(conn).where('orders.id', '=', id).executeTakeFirst();
   }
 
   async record(row: OrderRow): Promise<Order> {
@@ -146,28 +141,37 @@ export class Orders {
     await this.releaseExpired();
     await this.db.transaction().execute(async (trx) => {
       const now = this.time.now();
-      const recorded = await run(
-        trx,
-        sql`INSERT INTO payments (transaction_id, order_id, channel, gmt_create) VALUES (${transactionId}, ${orderId}, ${channel}, ${this.time.text(now)})
-          ON CONFLICT DO NOTHING`,
-      );
-      if (recorded !== 1) {
-        const seen = await one(trx, sql`SELECT 1 AS seen FROM payments WHERE transaction_id = ${transactionId}`);
+      const recorded = await trx
+        .insertInto('payments')
+        .values({ transaction_id: transactionId, order_id: orderId, channel, gmt_create: this.time.text(now) })
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirstOrThrow();
+      if (recorded.numInsertedOrUpdatedRows !== 1n) {
+        const seen = await trx.selectFrom('payments').select('transaction_id').where('transaction_id', '=', transactionId).executeTakeFirst();
         throw seen ? failures.paymentUsed() : failures.orderNotPayable();
       }
       const order = await this.byId(orderId, trx);
       if (order?.status !== orderStatus.awaitingPayment) throw failures.orderNotPayable();
       // Counting the sale locks the goods row, so payments of one goods number their editions one after the other.
-      const counted = await one(trx, sql<{ sales_volume: number }>`UPDATE goods SET sales_volume = sales_volume + 1 WHERE id = ${order.goods_id} RETURNING sales_volume`);
-      const minted = await one(trx, sql<{ edition: number }>`SELECT coalesce(max(edition_number), 0) AS edition FROM collections WHERE goods_id = ${order.goods_id}`);
+      const counted = await trx
+        .updateTable('goods')
+        .set((eb) => ({ sales_volume: eb('sales_volume', '+', 1) }))
+        .where('id', '=', order.goods_id)
+        .returning('sales_volume')
+        .executeTakeFirst();
+      const minted = await trx
+        .selectFrom('collections')
+        .select((eb) => eb.fn.coalesce(eb.fn.max('edition_number'), eb.lit(0)).as('edition'))
+        .where('goods_id', '=', order.goods_id)
+        .executeTakeFirst();
       const edition = Math.max((counted?.sales_volume ?? 1) - 1, minted?.edition ?? 0) + 1;
-      const paid = await run(
-        trx,
-        sql`UPDATE orders SET status = ${orderStatus.issuing}, pay_type = ${payType}, pay_time = ${this.time.text(now)},
-            goods_edition_number = ${edition}, issue_at = ${now + this.times.issueAfter}
-          WHERE id = ${order.id} AND status = ${orderStatus.awaitingPayment}`,
-      );
-      if (paid !== 1) throw failures.orderNotPayable();
+      const paid = await trx
+        .updateTable('orders')
+        .set({ status: orderStatus.issuing, pay_type: payType, pay_time: this.time.text(now), goods_edition_number: edition, issue_at: now + this.times.issueAfter })
+        .where('id', '=', order.id)
+        .where('status', '=', orderStatus.awaitingPayment)
+        .executeTakeFirstOrThrow();
+      if (paid.numUpdatedRows !== 1n) throw failures.orderNotPayable();
     });
   }
 
@@ -179,20 +183,28 @@ export class Orders {
   private async releaseExpired(): Promise<void> {
     const { awaitingPayment, cancelled } = orderStatus;
     // Most sweeps find nothing: a read tells so without a transaction.
-    const due = await one(this.db, sql`SELECT 1 AS due FROM orders WHERE status = ${awaitingPayment} AND expires_at <= ${this.time.now()} LIMIT 1`);
+    const due = await this.db
+      .selectFrom('orders')
+      .select('id')
+      .where('status', '=', awaitingPayment)
+      .where('expires_at', '<=', this.time.now())
+      .limit(1)
+      .executeTakeFirst();
     if (!due) return;
     let returned: number[] = [];
     try {
       await this.db.transaction().execute(async (trx) => {
-        const released = await all(
-          trx,
-          sql<{ goods_id: number }>`UPDATE orders SET status = ${cancelled} WHERE status = ${awaitingPayment} AND expires_at <= ${this.time.now()}
-            RETURNING goods_id`,
-        );
+        const released = await trx
+          .updateTable('orders')
+          .set({ status: cancelled })
+          .where('status', '=', awaitingPayment)
+          .where('expires_at', '<=', this.time.now())
+          .returning('goods_id')
+          .execute();
         const units = new Map<number, number>();
         for (const { goods_id: goodsId } of released) units.set(goodsId, (units.get(goodsId) ?? 0) + 1);
         for (const goodsId of [...units.keys()].sort((a, b) => a - b)) {
-          await run(trx, sql`UPDATE goods SET stock = stock + ${units.get(goodsId)} WHERE id = ${goodsId}`);
+          await returnUnits(trx, goodsId, units.get(goodsId)!);
         }
         returned = [...units.keys()];
       });
@@ -207,29 +219,50 @@ export class Orders {
 
   /** Issues the paid orders that are due: each is claimed by the update that completes it, so it is minted once. */
   private async issueDue(): Promise<void> {
-    const due = await all(this.db, sql<OrderRow>`${orderSelect} WHERE orders.status = ${orderStatus.issuing} AND orders.issue_at <= ${this.time.now()}`);
+    const due = await orderSelect(this.db).where('orders.status', '=', orderStatus.issuing).where('orders.issue_at', '<=', this.time.now()).execute();
     for (const order of due) {
       await this.db.transaction().execute(async (trx) => {
-        const claimed = await run(trx, sql`UPDATE orders SET status = ${orderStatus.completed} WHERE id = ${order.id} AND status = ${orderStatus.issuing}`);
-        if (claimed === 1) await this.mint(trx, order);
+        const claimed = await trx
+          .updateTable('orders')
+          .set({ status: orderStatus.completed })
+          .where('id', '=', order.id)
+          .where('status', '=', orderStatus.issuing)
+          .executeTakeFirstOrThrow();
+        if (claimed.numUpdatedRows === 1n) await this.mint(trx, order);
       });
     }
   }
 
   private async mint(trx: Conn, order: OrderRow): Promise<void> {
-    const goods = await one(
-      trx,
-      sql<{ contract_hash: string; url: string | null }>`SELECT contract_hash,
-          (SELECT url FROM pictures JOIN goods_pictures ON goods_pictures.picture_id = pictures.id
-           WHERE goods_pictures.goods_id = goods.id ORDER BY goods_pictures.sort, pictures.id LIMIT 1) AS url
-        FROM goods WHERE id = ${order.goods_id}`,
-    );
-    await run(
-      trx,
-      sql`INSERT INTO collections (user_id, goods_id, order_id, edition_number, collect_number, chain_hash, contract_hash, oss_url, gmt_create)
-        VALUES (${order.user_id}, ${order.goods_id}, ${order.id}, ${order.goods_edition_number},
-          ${collectNumber(order.goods_id, order.goods_edition_number)}, ${`0x${randomBytes(32).toString('hex')}`},
-          ${goods?.contract_hash ?? ''}, ${goods?.url ?? ''}, ${this.time.text()})`,
-    );
+    const goods = await trx
+      .selectFrom('goods')
+      .select((eb) => [
+        'contract_hash',
+        eb
+          .selectFrom('pictures')
+          .innerJoin('goods_pictures', 'goods_pictures.picture_id', 'pictures.id')
+          .select('url')
+          .whereRef('goods_pictures.goods_id', '=', 'goods.id')
+          .orderBy('goods_pictures.sort')
+          .orderBy('pictures.id')
+          .limit(1)
+          .as('url'),
+      ])
+      .where('id', '=', order.goods_id)
+      .executeTakeFirst();
+    await trx
+      .insertInto('collections')
+      .values({
+        user_id: order.user_id,
+        goods_id: order.goods_id,
+        order_id: order.id,
+        edition_number: order.goods_edition_number,
+        collect_number: collectNumber(order.goods_id, order.goods_edition_number),
+        chain_hash: `0x${randomBytes(32).toString('hex')}`,
+        contract_hash: goods?.contract_hash ?? '',
+        oss_url: goods?.url ?? '',
+        gmt_create: this.time.text(),
+      })
+      .execute();
   }
 }

@@ -4,8 +4,8 @@
 // as such.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { wechatPayType, type ApplePurchaseResult, type WxPayAppOrderResult } from '../../src/api/index';
-import { one, run, sql, type Db } from '../store/store';
-import { failures } from '../http/errors';
+import type { Db } from '../store/store';
+import { failures } from './failures';
 import type { OrderRow, Orders } from './orders';
 import type { ShopTime } from './time';
 import type { AccountRow } from './users';
@@ -76,7 +76,7 @@ export class WechatPayments {
   /** A prepay order for the order, and the signed fields that start its payment in the app. */
   async prepare(order: OrderRow): Promise<WxPayAppOrderResult> {
     const prepayId = `wx${this.time.text().replace(/\D/g, '')}${randomText(10)}`;
-    await run(this.db, sql`INSERT INTO prepays (prepay_id, order_id, gmt_create) VALUES (${prepayId}, ${order.id}, ${this.time.text()})`);
+    await this.db.insertInto('prepays').values({ prepay_id: prepayId, order_id: order.id, gmt_create: this.time.text() }).execute();
     const fields = {
       appId: this.merchant.appId,
       partnerId: this.merchant.partnerId,
@@ -90,7 +90,7 @@ export class WechatPayments {
 
   /** The order a prepay order pays, whatever its state now. */
   async orderOfPrepay(prepayId: string): Promise<OrderRow | undefined> {
-    const prepay = await one(this.db, sql<{ order_id: number }>`SELECT order_id FROM prepays WHERE prepay_id = ${prepayId}`);
+    const prepay = await this.db.selectFrom('prepays').select('order_id').where('prepay_id', '=', prepayId).executeTakeFirst();
     return prepay && this.orders.byId(prepay.order_id);
   }
 

@@ -4,9 +4,7 @@
 // rendered once for its inputs and kept; its address is a digest of them, stable across requests
 // and restarts, and unguessable without them.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { IMMUTABLE } from '../http/client';
-import { one, run, sql, type Db } from '../store/store';
+import type { Db } from '../store/store';
 import { escapeXml, FONT_FAMILY, pictureHref, qrCodeSvg, renderPng, type HeldPicture } from './drawing';
 import type { ShopTime } from './time';
 
@@ -107,23 +105,19 @@ export class Posters {
   }
 
   private stored(key: string): Promise<{ png: Buffer } | undefined> {
-    return one(this.db, sql<{ png: Buffer }>`SELECT png FROM posters WHERE key = ${key}`);
+    return this.db.selectFrom('posters').select('png').where('key', '=', key).executeTakeFirst();
   }
 
   private async kept(inputs: object, draw: () => Promise<string>): Promise<string> {
     const key = createHash('sha256').update(JSON.stringify({ layout: LAYOUT, ...inputs })).digest('hex').slice(0, 40);
     if (!(await this.stored(key))) {
       const png = renderPng(await draw());
-      await run(this.db, sql`INSERT INTO posters (key, png, gmt_create) VALUES (${key}, ${png}, ${this.time.text()}) ON CONFLICT DO NOTHING`);
+      await this.db
+        .insertInto('posters')
+        .values({ key, png, gmt_create: this.time.text() })
+        .onConflict((conflict) => conflict.doNothing())
+        .execute();
     }
     return `${POSTER_PREFIX}${key}.png`;
   }
-}
-
-export function addPosterServing(app: FastifyInstance, posters: Posters): void {
-  app.get<{ Params: { file: string } }>(`${POSTER_PREFIX}:file`, async (request, reply) => {
-    const png = await posters.png(request.params.file);
-    if (!png) return reply.callNotFound();
-    return reply.type('image/png').header('cache-control', IMMUTABLE).send(png);
-  });
 }

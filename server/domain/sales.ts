@@ -14,9 +14,10 @@
 //   the row would have to look up.
 import { randomInt } from 'node:crypto';
 import { goodsStatus, orderStatus, pricedGoodsType, type Envelope } from '../../src/api/index';
-import { ApiError, failures } from '../http/errors';
-import { all, one, run, sql, type Conn, type Db } from '../store/store';
+import { Failure, failures } from './failures';
+import type { Conn, Db, Row } from '../store/store';
 import { saleStatus } from './goods';
+import { isSameRequest } from './idempotency';
 import { SECOND, type ShopTime } from './time';
 import type { AccountRow } from './users';
 
@@ -33,14 +34,11 @@ export interface SaleTimes {
   unpaidTimeout: number;
 }
 
-interface SaleRow {
-  id: number;
-  type: number;
-  status: number;
-  start_time: string;
-  is_active: number;
-  price_cents: number;
-}
+/** What a press needs to know of its goods. */
+const saleRead = (db: Db, goodsId: number) =>
+  db.selectFrom('goods').select(['id', 'type', 'status', 'start_time', 'is_active', 'price_cents']).where('id', '=', goodsId);
+
+type SaleRow = Row<ReturnType<typeof saleRead>>;
 
 /** A goods' sale as read at `from`, good until `until`. */
 interface SaleFacts {
@@ -83,9 +81,22 @@ function isRetryable(error: unknown): boolean {
 }
 
 /** The number a kept answer of an earlier press gave, or its refusal. */
-function answerOf(envelope: Envelope): string | ApiError {
-  return envelope.code === 200 && typeof envelope.data === 'string' ? envelope.data : new ApiError(envelope.code, envelope.extMessage ?? '');
+function answerOf(envelope: Envelope): string | Failure {
+  return envelope.code === 200 && typeof envelope.data === 'string' ? envelope.data : new Failure(envelope.code, envelope.extMessage ?? '');
 }
+
+/** Puts units back into the goods' stock. */
+export async function returnUnits(conn: Conn, goodsId: number, units: number): Promise<void> {
+  await conn
+    .updateTable('goods')
+    .set((eb) => ({ stock: eb('stock', '+', units) }))
+    .where('id', '=', goodsId)
+    .execute();
+}
+
+/** Who holds an unpaid order of the goods, and its number. */
+const holdersOf = (conn: Conn, goodsId: number) =>
+  conn.selectFrom('orders').select(['user_id', 'number']).where('goods_id', '=', goodsId).where('status', '=', orderStatus.awaitingPayment);
 
 const within = (known: { from: number; until: number } | undefined, now: number) => known !== undefined && known.from <= now && now < known.until;
 
@@ -147,7 +158,7 @@ export class Sales {
     if (within(known, now)) return known!.row;
     let reading = this.reading.get(goodsId);
     if (!reading) {
-      reading = one(this.db, sql<SaleRow>`SELECT id, type, status, start_time, is_active, price_cents FROM goods WHERE id = ${goodsId}`);
+      reading = saleRead(this.db, goodsId).executeTakeFirst();
       this.reading.set(goodsId, reading);
       void reading.then(
         (row) => {
@@ -196,7 +207,7 @@ export class Sales {
 
   private async settleBatch(goods: SaleRow, presses: Press[]): Promise<void> {
     if (presses.length === 0) return;
-    let answers: Map<Press, string | ApiError>;
+    let answers: Map<Press, string | Failure>;
     let left: number;
     try {
       await this.beforeBatch();
@@ -210,7 +221,7 @@ export class Sales {
     if (left === 0) await this.learnSoldOut(goods.id).catch(() => undefined);
     for (const press of presses) {
       const answer = answers.get(press) ?? failures.soldOut();
-      if (answer instanceof ApiError) press.reject(answer);
+      if (answer instanceof Failure) press.reject(answer);
       else press.resolve(answer);
     }
   }
@@ -220,7 +231,7 @@ export class Sales {
    * orders and then the goods rows: when the two meet on one buyer the database breaks the
    * deadlock by failing one, and a failed batch is tried again.
    */
-  private async placeRetrying(goods: SaleRow, presses: Press[]): Promise<{ answers: Map<Press, string | ApiError>; left: number }> {
+  private async placeRetrying(goods: SaleRow, presses: Press[]): Promise<{ answers: Map<Press, string | Failure>; left: number }> {
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.db.transaction().execute((trx) => this.place(trx, goods, presses));
@@ -231,8 +242,8 @@ export class Sales {
   }
 
   /** One transaction for a batch: repeats and holders first, then the units the rest can have. */
-  private async place(trx: Conn, goods: SaleRow, presses: Press[]): Promise<{ answers: Map<Press, string | ApiError>; left: number }> {
-    const answers = new Map<Press, string | ApiError>();
+  private async place(trx: Conn, goods: SaleRow, presses: Press[]): Promise<{ answers: Map<Press, string | Failure>; left: number }> {
+    const answers = new Map<Press, string | Failure>();
     for (const [press, answer] of await this.repeats(trx, presses)) answers.set(press, answer);
     const holders = await this.unpaidOf(trx, goods.id, presses.filter((press) => !answers.has(press)).map((press) => press.buyer.id));
     const buyers = new Map<number, Press[]>();
@@ -250,7 +261,7 @@ export class Sales {
       const numbers = await this.writeOrders(trx, goods, winners);
       const unused = taken - [...numbers.values()].filter((placed) => placed.fresh).length;
       if (unused > 0) {
-        await run(trx, sql`UPDATE goods SET stock = stock + ${unused} WHERE id = ${goods.id}`);
+        await returnUnits(trx, goods.id, unused);
         left += unused;
       }
       for (const [userId, sameBuyer] of buyers) {
@@ -266,20 +277,20 @@ export class Sales {
   }
 
   /** Presses sent again with a key already answered: its first answer, or a refusal for a key used for another request. */
-  private async repeats(trx: Conn, presses: Press[]): Promise<Map<Press, string | ApiError>> {
+  private async repeats(trx: Conn, presses: Press[]): Promise<Map<Press, string | Failure>> {
     const keyed = presses.filter((press) => press.key);
-    const found = new Map<Press, string | ApiError>();
+    const found = new Map<Press, string | Failure>();
     if (keyed.length === 0) return found;
-    const rows = await all(
-      trx,
-      sql<{ user_id: number; key: string; endpoint: string; fingerprint: string; answer: string | null }>`SELECT user_id, key, endpoint, fingerprint, answer FROM idempotent_answers
-        WHERE user_id IN (${sql.join([...new Set(keyed.map((press) => press.buyer.id))])}) AND key IN (${sql.join([...new Set(keyed.map((press) => press.key!.value))])})`,
-    );
+    const rows = await trx
+      .selectFrom('idempotent_answers')
+      .select(['user_id', 'key', 'endpoint', 'fingerprint', 'answer'])
+      .where('user_id', 'in', [...new Set(keyed.map((press) => press.buyer.id))])
+      .where('key', 'in', [...new Set(keyed.map((press) => press.key!.value))])
+      .execute();
     for (const press of keyed) {
       const row = rows.find((candidate) => candidate.user_id === press.buyer.id && candidate.key === press.key!.value);
       if (!row || row.answer === null) continue;
-      const sameRequest = row.endpoint === PRESS_ENDPOINT && (row.fingerprint === '' || row.fingerprint === press.key!.fingerprint);
-      if (!sameRequest) found.set(press, failures.keyReused());
+      if (!isSameRequest(row, { endpoint: PRESS_ENDPOINT, fingerprint: press.key!.fingerprint })) found.set(press, failures.keyReused());
       else found.set(press, answerOf(JSON.parse(row.answer) as Envelope));
     }
     return found;
@@ -287,11 +298,9 @@ export class Sales {
 
   private async unpaidOf(trx: Conn, goodsId: number, userIds: number[]): Promise<Map<number, string>> {
     if (userIds.length === 0) return new Map();
-    const rows = await all(
-      trx,
-      sql<{ user_id: number; number: string }>`SELECT user_id, number FROM orders
-        WHERE goods_id = ${goodsId} AND status = ${orderStatus.awaitingPayment} AND user_id IN (${sql.join([...new Set(userIds)])})`,
-    );
+    const rows = await holdersOf(trx, goodsId)
+      .where('user_id', 'in', [...new Set(userIds)])
+      .execute();
     return new Map(rows.map((row) => [row.user_id, row.number]));
   }
 
@@ -302,9 +311,15 @@ export class Sales {
   private async take(trx: Conn, goodsId: number, wanted: number): Promise<{ taken: number; left: number }> {
     let asked = wanted;
     for (;;) {
-      const took = await one(trx, sql<{ stock: number }>`UPDATE goods SET stock = stock - ${asked} WHERE id = ${goodsId} AND stock >= ${asked} RETURNING stock`);
+      const took = await trx
+        .updateTable('goods')
+        .set((eb) => ({ stock: eb('stock', '-', asked) }))
+        .where('id', '=', goodsId)
+        .where('stock', '>=', asked)
+        .returning('stock')
+        .executeTakeFirst();
       if (took) return { taken: asked, left: took.stock };
-      const stock = (await one(trx, sql<{ stock: number }>`SELECT stock FROM goods WHERE id = ${goodsId}`))?.stock ?? 0;
+      const stock = (await trx.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirst())?.stock ?? 0;
       if (stock <= 0) return { taken: 0, left: 0 };
       asked = Math.min(wanted, stock);
     }
@@ -321,13 +336,23 @@ export class Sales {
     const stamp = `QV${this.time.text(now).replace(/\D/g, '')}`;
     let pending = winners;
     for (let round = 0; round < NUMBER_TRIES && pending.length > 0; round++) {
-      const rows = pending.map((userId) => sql`(${`${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`}, ${userId}, ${goods.id}, 0, ${goods.price_cents},
-        ${orderStatus.awaitingPayment}, ${now + this.times.readableAfter}, ${now + this.times.unpaidTimeout}, ${this.time.text(now)})`);
-      const written = await all(
-        trx,
-        sql<{ user_id: number; number: string }>`INSERT INTO orders (number, user_id, goods_id, goods_edition_number, total_price_cents, status, readable_at, expires_at, gmt_create)
-          VALUES ${sql.join(rows)} ON CONFLICT DO NOTHING RETURNING user_id, number`,
-      );
+      const rows = pending.map((userId) => ({
+        number: `${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`,
+        user_id: userId,
+        goods_id: goods.id,
+        goods_edition_number: 0,
+        total_price_cents: goods.price_cents,
+        status: orderStatus.awaitingPayment,
+        readable_at: now + this.times.readableAfter,
+        expires_at: now + this.times.unpaidTimeout,
+        gmt_create: this.time.text(now),
+      }));
+      const written = await trx
+        .insertInto('orders')
+        .values(rows)
+        .onConflict((conflict) => conflict.doNothing())
+        .returning(['user_id', 'number'])
+        .execute();
       for (const row of written) placed.set(row.user_id, { number: row.number, fresh: true });
       const held = await this.unpaidOf(trx, goods.id, pending.filter((userId) => !placed.has(userId)));
       for (const [userId, number] of held) placed.set(userId, { number, fresh: false });
@@ -343,18 +368,19 @@ export class Sales {
     const now = this.time.now();
     const rows = placed.map(({ key, userId, number }) => {
       const answer: Envelope = { code: 200, data: number, extMessage: '' };
-      return sql`(${userId}, ${key.value}, ${PRESS_ENDPOINT}, ${key.fingerprint}, '', ${JSON.stringify(answer)}, ${now})`;
+      return { user_id: userId, key: key.value, endpoint: PRESS_ENDPOINT, fingerprint: key.fingerprint, instance_id: '', answer: JSON.stringify(answer), created_at: now };
     });
-    await run(trx, sql`INSERT INTO idempotent_answers (user_id, key, endpoint, fingerprint, instance_id, answer, created_at) VALUES ${sql.join(rows)} ON CONFLICT DO NOTHING`);
+    await trx
+      .insertInto('idempotent_answers')
+      .values(rows)
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
   }
 
   /** Reads who holds the goods' units, for the presses of the next second to be answered without a query. */
   private async learnSoldOut(goodsId: number): Promise<void> {
     const now = this.time.now();
-    const holders = await all(
-      this.db,
-      sql<{ user_id: number; number: string }>`SELECT user_id, number FROM orders WHERE goods_id = ${goodsId} AND status = ${orderStatus.awaitingPayment}`,
-    );
+    const holders = await holdersOf(this.db, goodsId).execute();
     this.soldOut.set(goodsId, { holders: new Map(holders.map((row) => [row.user_id, row.number])), from: now, until: now + KNOWN_FOR });
   }
 }

@@ -3,7 +3,7 @@
 // answered like one never issued.
 import { createHash, randomBytes } from 'node:crypto';
 import { PerTurn } from '../store/perTurn';
-import { all, run, sql, type Conn, type Db } from '../store/store';
+import type { Conn, Db, Row } from '../store/store';
 import { DAY, type ShopTime } from './time';
 import type { AccountRow } from './users';
 
@@ -15,21 +15,26 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-type SessionAccount = AccountRow & { last_used_at: number; session_created: string };
+/** Sessions of the tokens hashed as given, each with its account. */
+const sessionsOf = (db: Db, hashes: string[]) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.token_hash', 'sessions.last_used_at', 'sessions.gmt_create as session_created'])
+    .where('sessions.token_hash', 'in', hashes);
+
+type SessionAccount = Omit<Row<ReturnType<typeof sessionsOf>>, 'token_hash'>;
 
 export class Sessions {
   // A rush brings hundreds of tokens in one turn of the event loop: they are read, and their uses
   // written, by one statement each per turn.
   private readonly sessions = new PerTurn<string, SessionAccount>(async (hashes) => {
-    const rows = await all(
-      this.db,
-      sql<SessionAccount & { token_hash: string }>`SELECT users.*, sessions.token_hash, sessions.last_used_at, sessions.gmt_create AS session_created
-        FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash IN (${sql.join(hashes)})`,
-    );
+    const rows = await sessionsOf(this.db, hashes).execute();
     return new Map(rows.map(({ token_hash: hash, ...row }) => [hash, row]));
   });
   private readonly uses = new PerTurn<string, never>(async (hashes) => {
-    await run(this.db, sql`UPDATE sessions SET last_used_at = ${this.time.now()} WHERE token_hash IN (${sql.join(hashes)})`);
+    await this.db.updateTable('sessions').set({ last_used_at: this.time.now() }).where('token_hash', 'in', hashes).execute();
     return new Map<string, never>();
   });
 
@@ -42,10 +47,10 @@ export class Sessions {
   /** Opens a session for the account and answers its token. */
   async open(account: AccountRow, conn: Conn = this.db): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    await run(
-      conn,
-      sql`INSERT INTO sessions (token_hash, user_id, gmt_create, last_used_at) VALUES (${hashToken(token)}, ${account.id}, ${this.time.text()}, ${this.time.now()})`,
-    );
+    await conn
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: account.id, gmt_create: this.time.text(), last_used_at: this.time.now() })
+      .execute();
     return token;
   }
 
@@ -60,7 +65,7 @@ export class Sessions {
     // latest; a creation text that cannot be read counts as long ago.
     const lastUsed = recorded || (this.time.instant(created) ?? 0);
     if (now - lastUsed >= this.idleLifetime) {
-      await run(this.db, sql`DELETE FROM sessions WHERE token_hash = ${hash}`);
+      await this.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
       return undefined;
     }
     if (now - lastUsed >= TOUCH_INTERVAL) await this.uses.get(hash);

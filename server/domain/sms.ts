@@ -4,8 +4,8 @@
 // (sign-in, the real-name sandbox) keeps its own codes, counts and locks.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { isMobileNumber, type DateTimeText } from '../../src/api/index';
-import { all, insertRow, one, run, sql, type Conn, type Db } from '../store/store';
-import { failures } from '../http/errors';
+import type { Conn, Db, TableRow } from '../store/store';
+import { failures } from './failures';
 import { HOUR, MINUTE, type ShopTime } from './time';
 
 export const CODE_LIFETIME = 5 * MINUTE;
@@ -42,18 +42,18 @@ export class SmsOutbox implements SmsGateway {
   ) {}
 
   async deliver(phone: string, text: string): Promise<void> {
-    const id = await insertRow(this.db, 'sms_outbox', { phone, text, sent_at: this.time.text() });
-    await run(this.db, sql`DELETE FROM sms_outbox WHERE id <= ${id - SmsOutbox.capacity}`);
+    const { id } = await this.db.insertInto('sms_outbox').values({ phone, text, sent_at: this.time.text() }).returning('id').executeTakeFirstOrThrow();
+    await this.db.deleteFrom('sms_outbox').where('id', '<=', id - SmsOutbox.capacity).execute();
   }
 
   /** Messages with an id above `afterId`, oldest first. */
   after(afterId = 0): Promise<OutboxMessage[]> {
-    return all(this.db, sql<OutboxMessage>`SELECT id, phone, text, sent_at AS "sentAt" FROM sms_outbox WHERE id > ${afterId} ORDER BY id`);
+    return this.db.selectFrom('sms_outbox').select(['id', 'phone', 'text', 'sent_at as sentAt']).where('id', '>', afterId).orderBy('id').execute();
   }
 
   /** The code in the last message sent to `phone`. */
   async lastCodeFor(phone: string): Promise<string | undefined> {
-    const message = await one(this.db, sql<{ text: string }>`SELECT text FROM sms_outbox WHERE phone = ${phone} ORDER BY id DESC LIMIT 1`);
+    const message = await this.db.selectFrom('sms_outbox').select('text').where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst();
     return message?.text.match(/\d{6}/)?.[0];
   }
 }
@@ -98,15 +98,6 @@ export function codeHash(secret: string, purpose: string, phone: string, code: s
   return createHmac('sha256', secret).update(`${purpose}:${phone}:${code}`).digest('hex');
 }
 
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  failed_attempts: number;
-  used: number;
-}
-
 export class SmsCodes {
   constructor(
     private readonly db: Db,
@@ -124,11 +115,10 @@ export class SmsCodes {
     const last = await this.latest(phone);
     if (last && now - last.sent_at < RESEND_INTERVAL) throw failures.smsTooFrequent();
     const code = String(randomInt(1_000_000)).padStart(6, '0');
-    await run(
-      this.db,
-      sql`INSERT INTO sms_codes (purpose, phone, code_hash, sent_at, expires_at)
-        VALUES (${this.use.purpose}, ${phone}, ${this.hashOf(phone, code)}, ${now}, ${now + CODE_LIFETIME})`,
-    );
+    await this.db
+      .insertInto('sms_codes')
+      .values({ purpose: this.use.purpose, phone, code_hash: this.hashOf(phone, code), sent_at: now, expires_at: now + CODE_LIFETIME })
+      .execute();
     await this.gateway.deliver(phone, this.use.message(code));
   }
 
@@ -142,25 +132,41 @@ export class SmsCodes {
     const row = await this.latest(phone);
     const live = row !== undefined && row.used === 0 && now < row.expires_at && row.failed_attempts < MAX_FAILED_ATTEMPTS;
     if (live && sameHash(row.code_hash, this.hashOf(phone, code))) return row.id;
-    if (live) await run(this.db, sql`UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ${row.id}`);
+    if (live) {
+      await this.db
+        .updateTable('sms_codes')
+        .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+        .where('id', '=', row.id)
+        .execute();
+    }
     throw (await this.recordFailure(phone, now)) ? failures.tooManyAttempts() : failures.badVerifyCode();
   }
 
   /** Marks a checked code of single use used; such a code can be consumed once. */
   async consume(codeId: number, conn: Conn = this.db): Promise<void> {
     if (!this.use.singleUse) return;
-    if ((await run(conn, sql`UPDATE sms_codes SET used = 1 WHERE id = ${codeId} AND used = 0`)) !== 1) throw failures.badVerifyCode();
+    const consumed = await conn.updateTable('sms_codes').set({ used: 1 }).where('id', '=', codeId).where('used', '=', 0).executeTakeFirstOrThrow();
+    if (consumed.numUpdatedRows !== 1n) throw failures.badVerifyCode();
   }
 
-  private latest(phone: string): Promise<CodeRow | undefined> {
-    return one(this.db, sql<CodeRow>`SELECT * FROM sms_codes WHERE purpose = ${this.use.purpose} AND phone = ${phone} ORDER BY id DESC LIMIT 1`);
+  private latest(phone: string): Promise<TableRow<'sms_codes'> | undefined> {
+    return this.db
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('purpose', '=', this.use.purpose)
+      .where('phone', '=', phone)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
   }
 
   private async lockedUntil(phone: string): Promise<number> {
-    const lock = await one(
-      this.db,
-      sql<{ locked_until: number }>`SELECT locked_until FROM sms_locks WHERE purpose = ${this.use.purpose} AND phone = ${phone}`,
-    );
+    const lock = await this.db
+      .selectFrom('sms_locks')
+      .select('locked_until')
+      .where('purpose', '=', this.use.purpose)
+      .where('phone', '=', phone)
+      .executeTakeFirst();
     return lock?.locked_until ?? 0;
   }
 
@@ -168,18 +174,24 @@ export class SmsCodes {
   private recordFailure(phone: string, now: number): Promise<boolean> {
     const { purpose } = this.use;
     return this.db.transaction().execute(async (trx) => {
-      const forget = (upTo: number) => run(trx, sql`DELETE FROM sms_failures WHERE purpose = ${purpose} AND phone = ${phone} AND failed_at <= ${upTo}`);
+      const forget = (upTo: number) =>
+        trx.deleteFrom('sms_failures').where('purpose', '=', purpose).where('phone', '=', phone).where('failed_at', '<=', upTo).execute();
       await forget(now - FAILURE_WINDOW);
-      await run(trx, sql`INSERT INTO sms_failures (purpose, phone, failed_at) VALUES (${purpose}, ${phone}, ${now})`);
-      const counted = await one(trx, sql<{ n: number }>`SELECT count(*) AS n FROM sms_failures WHERE purpose = ${purpose} AND phone = ${phone}`);
+      await trx.insertInto('sms_failures').values({ purpose, phone, failed_at: now }).execute();
+      const counted = await trx
+        .selectFrom('sms_failures')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('purpose', '=', purpose)
+        .where('phone', '=', phone)
+        .executeTakeFirst();
       if ((counted?.n ?? 0) < MAX_FAILURES_PER_NUMBER) return false;
       // Once the lock has run out the count starts afresh.
       await forget(now);
-      await run(
-        trx,
-        sql`INSERT INTO sms_locks (purpose, phone, locked_until) VALUES (${purpose}, ${phone}, ${now + LOCK_DURATION})
-          ON CONFLICT (purpose, phone) DO UPDATE SET locked_until = excluded.locked_until`,
-      );
+      await trx
+        .insertInto('sms_locks')
+        .values({ purpose, phone, locked_until: now + LOCK_DURATION })
+        .onConflict((conflict) => conflict.columns(['purpose', 'phone']).doUpdateSet((eb) => ({ locked_until: eb.ref('excluded.locked_until') })))
+        .execute();
       return true;
     });
   }

@@ -2,20 +2,13 @@
 // transaction. The sender's record shows the recipient's number masked.
 import type { TransferRecord } from '../../src/api/index';
 import { collectionRecord, type Collections } from './collections';
-import { all, run, sql, type Conn, type Db } from '../store/store';
-import { failures } from '../http/errors';
+import type { Conn, Db } from '../store/store';
+import { failures } from './failures';
 import { HOUR, type ShopTime } from './time';
 import { isBlocked, maskedPhone, type AccountRow, type Accounts } from './users';
 
 /** A copy stays with the user it was generated for this long before it may be passed on. */
 export const TRANSFER_HOLD = 48 * HOUR;
-
-interface TransferRow {
-  id: number;
-  collection_id: number;
-  to_user_id: number;
-  gmt_create: string;
-}
 
 export class Transfers {
   constructor(
@@ -34,15 +27,14 @@ export class Transfers {
     return this.db.transaction().execute(async (trx) => {
       const recipient = await this.checked(trx, sender, collectionId, recipientUuid);
       const now = this.time.text();
-      const moved = await run(
-        trx,
-        sql`UPDATE collections SET user_id = ${recipient.id}, gmt_modified = ${now} WHERE id = ${collectionId} AND user_id = ${sender.id}`,
-      );
-      if (moved !== 1) throw failures.noSuchCollection();
-      await run(
-        trx,
-        sql`INSERT INTO transfers (collection_id, from_user_id, to_user_id, gmt_create) VALUES (${collectionId}, ${sender.id}, ${recipient.id}, ${now})`,
-      );
+      const moved = await trx
+        .updateTable('collections')
+        .set({ user_id: recipient.id, gmt_modified: now })
+        .where('id', '=', collectionId)
+        .where('user_id', '=', sender.id)
+        .executeTakeFirstOrThrow();
+      if (moved.numUpdatedRows !== 1n) throw failures.noSuchCollection();
+      await trx.insertInto('transfers').values({ collection_id: collectionId, from_user_id: sender.id, to_user_id: recipient.id, gmt_create: now }).execute();
     });
   }
 
@@ -62,11 +54,15 @@ export class Transfers {
 
   /** The sender's transfers, newest first, each showing the copy as it was handed over. */
   async sentBy(sender: AccountRow, limit: number, offset: number): Promise<TransferRecord[]> {
-    const rows = await all(
-      this.db,
-      sql<TransferRow>`SELECT id, collection_id, to_user_id, gmt_create FROM transfers WHERE from_user_id = ${sender.id}
-        ORDER BY gmt_create DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
-    );
+    const rows = await this.db
+      .selectFrom('transfers')
+      .select(['id', 'collection_id', 'to_user_id', 'gmt_create'])
+      .where('from_user_id', '=', sender.id)
+      .orderBy('gmt_create', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
     const records = await Promise.all(
       rows.map(async (row): Promise<TransferRecord[]> => {
         const [copy, recipient] = await Promise.all([this.collections.anyById(row.collection_id), this.accounts.byId(row.to_user_id)]);

@@ -1,21 +1,10 @@
 // Accounts: lookup, registration on first sign-in, and the user record the client caches.
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { NamedUser } from '../../src/api/index';
-import { insertRow, one, run, sql, type Conn, type Db } from '../store/store';
+import type { Conn, Db, TableRow } from '../store/store';
 import type { ShopTime } from './time';
 
-export interface AccountRow {
-  id: number;
-  uuid: string;
-  phone: string;
-  nickname: string;
-  head_image: string;
-  is_certification: number;
-  is_active: number;
-  invite_code: string;
-  chain_address: string;
-  gmt_create: string;
-}
+export type AccountRow = TableRow<'users'>;
 
 /** A blocked account (is_active 0) can neither sign in nor act with a token it holds. */
 export function isBlocked(account: Pick<AccountRow, 'is_active'>): boolean {
@@ -47,6 +36,8 @@ export function normaliseInviteCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
+const accounts = (conn: Conn) => conn.selectFrom('users').selectAll();
+
 export class Accounts {
   constructor(
     private readonly db: Db,
@@ -54,27 +45,27 @@ export class Accounts {
   ) {}
 
   byPhone(phone: string, conn: Conn = this.db): Promise<AccountRow | undefined> {
-    return one(conn, sql<AccountRow>`SELECT * FROM users WHERE phone = ${phone}`);
+    return accounts(conn).where('phone', '=', phone).executeTakeFirst();
   }
 
   byUuid(uuid: string, conn: Conn = this.db): Promise<AccountRow | undefined> {
-    return one(conn, sql<AccountRow>`SELECT * FROM users WHERE uuid = ${uuid}`);
+    return accounts(conn).where('uuid', '=', uuid).executeTakeFirst();
   }
 
   byId(id: number, conn: Conn = this.db): Promise<AccountRow | undefined> {
-    return one(conn, sql<AccountRow>`SELECT * FROM users WHERE id = ${id}`);
+    return accounts(conn).where('id', '=', id).executeTakeFirst();
   }
 
   byInviteCode(code: string, conn: Conn = this.db): Promise<AccountRow | undefined> {
-    return one(conn, sql<AccountRow>`SELECT * FROM users WHERE invite_code = ${normaliseInviteCode(code)}`);
+    return accounts(conn).where('invite_code', '=', normaliseInviteCode(code)).executeTakeFirst();
   }
 
   async setNickname(id: number, nickname: string): Promise<void> {
-    await run(this.db, sql`UPDATE users SET nickname = ${nickname} WHERE id = ${id}`);
+    await this.db.updateTable('users').set({ nickname }).where('id', '=', id).execute();
   }
 
   async setHeadImage(id: number, address: string): Promise<void> {
-    await run(this.db, sql`UPDATE users SET head_image = ${address} WHERE id = ${id}`);
+    await this.db.updateTable('users').set({ head_image: address }).where('id', '=', id).execute();
   }
 
   /** Creates the account of a first sign-in, recording who invited it; seeds preset a profile. */
@@ -91,10 +82,10 @@ export class Accounts {
       gmt_create: created,
       ...profile,
     };
-    const id = await insertRow(conn, 'users', fields);
+    const { id } = await conn.insertInto('users').values(fields).returning('id').executeTakeFirstOrThrow();
     const account = await this.byId(id, conn);
     if (!account) throw new Error('account insert returned no row');
-    if (inviter) await run(conn, sql`INSERT INTO invites (from_user_id, to_user_id, gmt_create) VALUES (${inviter.id}, ${account.id}, ${created})`);
+    if (inviter) await conn.insertInto('invites').values({ from_user_id: inviter.id, to_user_id: account.id, gmt_create: created }).execute();
     return account;
   }
 

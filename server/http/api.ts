@@ -11,8 +11,10 @@ import {
   type TokenOf,
 } from '../../src/api/index';
 import { bodySchemaOf } from './bodies';
-import { ApiError, failures } from './errors';
-import { IDEMPOTENCY_HEADER, IdempotentAnswers, requestFingerprint } from './idempotency';
+import { Failure, failures } from '../domain/failures';
+import { envelopeOf, httpStatusOf } from './errors';
+import { answerOnce, IDEMPOTENCY_HEADER } from './idempotency';
+import { IdempotentAnswers, requestFingerprint } from '../domain/idempotency';
 import type { KeptAnswers } from './keptAnswers';
 import type { Sessions } from '../domain/sessions';
 import { isBlocked, type AccountRow } from '../domain/users';
@@ -150,39 +152,8 @@ export function createApi(app: FastifyInstance, { sessions, answers, kept }: Api
   };
 }
 
-/**
- * The answer of an acting request sent with an idempotency key: worked out by the first request
- * with that key, kept with its refusal if it was refused, and handed to every repeat, that is
- * every request with the key, the endpoint and an equal body; any other is refused.
- */
-async function answerOnce(
-  answers: IdempotentAnswers,
-  { userId, key, endpoint, body }: { userId: number; key: string; endpoint: string; body: unknown },
-  respond: () => Promise<Envelope>,
-): Promise<Envelope> {
-  if (!IdempotentAnswers.isKey(key)) throw failures.badRequest();
-  const claim = await answers.claim(userId, key, { endpoint, fingerprint: requestFingerprint(endpoint, body) });
-  if (!claim.first) return claim.answer;
-  let answer: Envelope;
-  try {
-    answer = await respond();
-  } catch (error) {
-    if (!(error instanceof ApiError)) {
-      await answers.release(userId, key);
-      throw error;
-    }
-    answer = failure(error);
-  }
-  await answers.keep(userId, key, answer);
-  return answer;
-}
-
 function success(data: unknown): Envelope {
   return data === undefined ? { code: 200, extMessage: '' } : { code: 200, data, extMessage: '' };
-}
-
-function failure(error: ApiError): Envelope {
-  return { code: error.code, extMessage: error.message };
 }
 
 /**
@@ -234,7 +205,7 @@ const bareAnswerHeaders = {
 function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   void reply.headers(bareAnswerHeaders);
   if (isApiAddress(request.raw.url)) {
-    void reply.code(200).send(failure(failures.badAddress()));
+    void reply.code(200).send(envelopeOf(failures.badAddress()));
   } else {
     void reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
   }
@@ -265,16 +236,16 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
  * status, which browsers, caches and proxies read. Only unexpected errors are logged.
  */
 function answerErrors(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply: FastifyReply) => {
+  app.setErrorHandler((error: FastifyError | Failure, request, reply: FastifyReply) => {
     if (isApiAddress(request.url)) {
-      const failed = asApiError(error, request);
-      void reply.code(failed.httpStatus).send(failure(failed));
+      const failed = asFailure(error, request);
+      void reply.code(httpStatusOf(failed)).send(envelopeOf(failed));
     } else {
       sendPlainError(reply, plainStatusOf(error, request));
     }
   });
   app.setNotFoundHandler((request, reply) => {
-    if (isApiAddress(request.url)) void reply.code(200).send(failure(failures.noSuchEndpoint()));
+    if (isApiAddress(request.url)) void reply.code(200).send(envelopeOf(failures.noSuchEndpoint()));
     else sendPlainError(reply, 404);
   });
 }
@@ -285,17 +256,17 @@ function sendPlainError(reply: FastifyReply, status: number): void {
 
 const isClientError = (status: number | undefined): status is number => status !== undefined && status >= 400 && status < 500;
 
-function asApiError(error: FastifyError | ApiError, request: FastifyRequest): ApiError {
-  if (error instanceof ApiError) return error;
+function asFailure(error: FastifyError | Failure, request: FastifyRequest): Failure {
+  if (error instanceof Failure) return error;
   if (error.statusCode === 413) return failures.bodyTooLarge();
   if (error.validation || isClientError(error.statusCode)) return failures.badRequest();
   logUnexpected(error, request);
   return failures.serverBusy();
 }
 
-/** A refusal keeps its 4xx status (an ApiError's code is one); anything else is unexpected: 500. */
-function plainStatusOf(error: FastifyError | ApiError, request: FastifyRequest): number {
-  const status = error instanceof ApiError ? error.code : error.statusCode;
+/** A refusal keeps its 4xx status (a failure's code is one); anything else is unexpected: 500. */
+function plainStatusOf(error: FastifyError | Failure, request: FastifyRequest): number {
+  const status = error instanceof Failure ? error.code : error.statusCode;
   if (isClientError(status)) return status;
   logUnexpected(error, request);
   return 500;

@@ -9,9 +9,9 @@ import { addDownloads } from './downloads';
 import type { GoodsCatalogue } from '../domain/goods';
 import { Invites } from '../domain/invites';
 import { DEFAULT_ORDER_TIMES, Orders, type OrderTimes } from '../domain/orders';
-import { addPaySandbox, AppleSandbox } from '../sandboxes/payments';
-import { ApplePayments, wechatMerchant, WechatPayments, type WechatMerchant } from '../domain/payments';
-import { addPosterServing, DEFAULT_INVITE_URL, Posters } from '../domain/posters';
+import { ApplePayments, wechatMerchant, WechatPayments, type ReceiptCheck, type WechatMerchant } from '../domain/payments';
+import { DEFAULT_INVITE_URL, Posters } from '../domain/posters';
+import { addPosterServing } from './posters';
 import { addCertificationRoutes } from './routes/certification';
 import { addOrderRoutes } from './routes/orders';
 import { addProfileRoutes } from './routes/profile';
@@ -19,7 +19,8 @@ import { addSharingRoutes } from './routes/sharing';
 import { addVersionRoutes } from './routes/version';
 import type { Db } from '../store/store';
 import { SECOND, type ShopTime } from '../domain/time';
-import { addUploadParsing, addUploadServing, Uploads } from '../domain/uploads';
+import { Uploads } from '../domain/uploads';
+import { addUploadParsing, addUploadServing } from './uploads';
 import type { Accounts } from '../domain/users';
 import { Versions } from '../domain/versions';
 
@@ -35,7 +36,23 @@ export interface CommerceSettings {
   inviteUrl?: string;
 }
 
-export interface CommerceDeps extends CommerceSettings {
+/** The services a stand-in pays orders through. */
+export interface PaidServices {
+  orders: Orders;
+  wechat: WechatPayments;
+}
+
+/** Stand-ins for the outside payment services, wired in while the sandbox is on. */
+export interface PaymentStandIns {
+  /** The purchase service's check of the receipts its stand-in signs. */
+  checkReceipt: ReceiptCheck;
+  /** Adds the routes the payment sheets talk to. */
+  addRoutes(site: FastifyInstance, services: PaidServices): void;
+}
+
+export interface CommerceDeps extends Omit<CommerceSettings, 'sandbox' | 'appleSandboxKey'> {
+  /** Present while the sandbox is on: its payment services and the customer-service page are served. */
+  standIns?: PaymentStandIns;
   db: Db;
   time: ShopTime;
   accounts: Accounts;
@@ -46,18 +63,17 @@ export interface CommerceDeps extends CommerceSettings {
 /** How often expired and paid orders are settled when no request does it first. */
 const SETTLE_INTERVAL = SECOND;
 
-export function addCommerce(api: Api, site: FastifyInstance, { db, time, accounts, catalogue, collections, sandbox = false, ...settings }: CommerceDeps): void {
+export function addCommerce(api: Api, site: FastifyInstance, { db, time, accounts, catalogue, collections, standIns, ...settings }: CommerceDeps): void {
   const orders = new Orders(db, time, catalogue, { ...DEFAULT_ORDER_TIMES, ...settings.orderTimes }, (error) =>
     site.log.warn({ err: { message: error instanceof Error ? error.message : String(error) } }, 'order sweep left to the next one'),
   );
   const wechat = new WechatPayments(db, time, orders, wechatMerchant(settings.wechatMerchant));
-  const appleSandbox = sandbox ? new AppleSandbox(settings.appleSandboxKey) : undefined;
   const uploads = new Uploads(db, time);
   const posters = new Posters(db, time, { inviteUrl: settings.inviteUrl ?? DEFAULT_INVITE_URL }, (url) => uploads.read(url));
   const versions = new Versions(db);
 
   addUploadParsing(site);
-  addOrderRoutes(api, { orders, wechat, apple: new ApplePayments(orders, appleSandbox?.check) });
+  addOrderRoutes(api, { orders, wechat, apple: new ApplePayments(orders, standIns?.checkReceipt) });
   addCertificationRoutes(api, new Certifications(db, time));
   addProfileRoutes(api, accounts, uploads);
   addSharingRoutes(api, { invites: new Invites(db), catalogue, collections, posters });
@@ -65,8 +81,8 @@ export function addCommerce(api: Api, site: FastifyInstance, { db, time, account
   addUploadServing(site, uploads);
   addPosterServing(site, posters);
   addDownloads(site, versions);
-  if (appleSandbox) {
-    addPaySandbox(site, { orders, wechat, apple: appleSandbox });
+  if (standIns) {
+    standIns.addRoutes(site, { orders, wechat });
     addCustomerServicePage(site);
   }
   settleOnTimer(site, orders);

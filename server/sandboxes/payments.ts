@@ -9,9 +9,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApplePurchaseResult, WxPayAppOrderResult } from '../../src/api/index';
-import { ApiError } from '../http/errors';
-import type { OrderRow, Orders } from '../domain/orders';
-import { paymentRequestFields, signatureHolds, signFields, noticeFields, type ApplePurchase, type WechatPayments } from '../domain/payments';
+import { Failure } from '../domain/failures';
+import type { PaidServices, PaymentStandIns } from '../http/commerce';
+import type { OrderRow } from '../domain/orders';
+import { paymentRequestFields, signatureHolds, signFields, noticeFields, type ApplePurchase } from '../domain/payments';
 
 export const PAY_SANDBOX_PREFIX = '/sandbox/pay/';
 
@@ -91,13 +92,17 @@ export class AppleSandbox {
   }
 }
 
-export interface PaySandboxDeps {
-  orders: Orders;
-  wechat: WechatPayments;
+interface PaySandboxDeps extends PaidServices {
   apple: AppleSandbox;
 }
 
-export function addPaySandbox(app: FastifyInstance, { orders, wechat, apple }: PaySandboxDeps): void {
+/** The stand-ins of both payment services; `appleKey` signs the purchase receipts (random when absent). */
+export function paymentStandIns(appleKey?: string): PaymentStandIns {
+  const apple = new AppleSandbox(appleKey);
+  return { checkReceipt: apple.check, addRoutes: (site, services) => addPaySandbox(site, { ...services, apple }) };
+}
+
+function addPaySandbox(app: FastifyInstance, { orders, wechat, apple }: PaySandboxDeps): void {
   const opening = async (order: OrderRow): Promise<Opening> => ({ goodsName: (await orders.record(order)).goods.name, amount: order.total_price_cents / 100 });
 
   /** The prepay order a correctly signed payment request names; a message for any other. */
@@ -120,7 +125,7 @@ export function addPaySandbox(app: FastifyInstance, { orders, wechat, apple }: P
     try {
       await wechat.notified({ ...notice, sign: signFields(noticeFields({ ...notice, sign: '' }), wechat.merchant.key) });
     } catch (error) {
-      if (error instanceof ApiError) return { status: 'fail', error: error.message };
+      if (error instanceof Failure) return { status: 'fail', error: error.message };
       throw error;
     }
     return { status: 'success' };

@@ -5,7 +5,7 @@
 //   to a number in a zone with a template, check an entered code. It answers as such services
 //   do, `{ status: true }` or `{ status: false, msg }`, never the shop's envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, failures } from '../http/errors';
+import { Failure, failures } from '../domain/failures';
 import type { RouteConfig } from '../http/api';
 import type { SmsCodes, SmsOutbox } from '../domain/sms';
 
@@ -54,10 +54,10 @@ export function addSmsSandbox(app: FastifyInstance, { outbox, realNameCodes, sen
 
   void app.register(async (verify) => {
     verify.setErrorHandler((error: Error, request: FastifyRequest, reply: FastifyReply) => {
-      if (!(error instanceof ApiError) && !('validation' in error)) {
+      if (!(error instanceof Failure) && !('validation' in error)) {
         request.log.error({ err: { message: error.message, stack: error.stack } }, 'sandbox request failed');
       }
-      const msg = error instanceof ApiError ? error.message : failures.badRequest().message;
+      const msg = error instanceof Failure ? error.message : failures.badRequest().message;
       void reply.code(200).send({ status: false, msg } satisfies VerifyAnswer);
     });
 
@@ -93,7 +93,7 @@ async function answer(act: () => Promise<unknown>, rewording: Record<string, str
     await act();
     return { status: true };
   } catch (error) {
-    if (!(error instanceof ApiError)) throw error;
+    if (!(error instanceof Failure)) throw error;
     return { status: false, msg: rewording[error.message] ?? error.message };
   }
 }

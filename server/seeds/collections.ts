@@ -3,8 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import { orderStatus, wechatPayType } from '../../src/api';
 import { collectNumber } from '../domain/collections';
-import { insertRow, one, run, sql, type Conn } from '../store/store';
+import { insertedId, type Conn } from '../store/store';
 import { DAY, HOUR, type ShopTime } from '../domain/time';
+import { Accounts } from '../domain/users';
 
 interface CopySeed {
   owner: string;
@@ -29,38 +30,35 @@ const copies: CopySeed[] = [
   { owner: '13600136000', goods: '初雪纪念徽章', age: 20 * HOUR },
 ];
 
-interface GoodsRef {
-  id: number;
-  price_cents: number;
-  contract_hash: string;
-  url: string;
-}
-
 const chainHash = (): string => `0x${randomBytes(32).toString('hex')}`;
 
 export async function writeCollectionSeeds(db: Conn, time: ShopTime): Promise<void> {
   const now = time.now();
+  const accounts = new Accounts(db, time);
   const userId = async (phone: string): Promise<number> => {
-    const user = await one(db, sql<{ id: number }>`SELECT id FROM users WHERE phone = ${phone}`);
+    const user = await accounts.byPhone(phone, db);
     if (!user) throw new Error(`collection seed: no user ${phone}`);
     return user.id;
   };
 
   const editions = new Map<number, number>();
   for (const [index, copy] of copies.entries()) {
-    const goods = await one(
-      db,
-      sql<GoodsRef>`SELECT goods.id, price_cents, contract_hash, url FROM goods
-        JOIN goods_pictures ON goods_pictures.goods_id = goods.id JOIN pictures ON pictures.id = goods_pictures.picture_id
-        WHERE goods.name = ${copy.goods} ORDER BY goods_pictures.sort LIMIT 1`,
-    );
+    const goods = await db
+      .selectFrom('goods')
+      .innerJoin('goods_pictures', 'goods_pictures.goods_id', 'goods.id')
+      .innerJoin('pictures', 'pictures.id', 'goods_pictures.picture_id')
+      .select(['goods.id', 'price_cents', 'contract_hash', 'url'])
+      .where('goods.name', '=', copy.goods)
+      .orderBy('goods_pictures.sort')
+      .limit(1)
+      .executeTakeFirst();
     if (!goods) throw new Error(`collection seed: no goods "${copy.goods}"`);
     const buyer = await userId(copy.owner);
     const edition = (editions.get(goods.id) ?? 0) + 1;
     editions.set(goods.id, edition);
     const generatedAt = now - copy.age;
     const created = time.text(generatedAt);
-    const orderId = await insertRow(db, 'orders', {
+    const order = {
       number: `QVSEED${String(index + 1).padStart(6, '0')}`,
       user_id: buyer,
       goods_id: goods.id,
@@ -71,9 +69,10 @@ export async function writeCollectionSeeds(db: Conn, time: ShopTime): Promise<vo
       pay_time: created,
       readable_at: generatedAt,
       gmt_create: created,
-    });
+    };
+    const orderId = await insertedId(db.insertInto('orders').values(order).returning('id'));
     const passedOn = copy.passedOn && { to: await userId(copy.passedOn.to), at: time.text(now - copy.passedOn.age) };
-    const copyId = await insertRow(db, 'collections', {
+    const owned = {
       user_id: passedOn?.to ?? buyer,
       goods_id: goods.id,
       order_id: orderId,
@@ -84,9 +83,10 @@ export async function writeCollectionSeeds(db: Conn, time: ShopTime): Promise<vo
       oss_url: goods.url,
       gmt_create: created,
       gmt_modified: passedOn?.at ?? '',
-    });
+    };
+    const copyId = await insertedId(db.insertInto('collections').values(owned).returning('id'));
     if (passedOn) {
-      await run(db, sql`INSERT INTO transfers (collection_id, from_user_id, to_user_id, gmt_create) VALUES (${copyId}, ${buyer}, ${passedOn.to}, ${passedOn.at})`);
+      await db.insertInto('transfers').values({ collection_id: copyId, from_user_id: buyer, to_user_id: passedOn.to, gmt_create: passedOn.at }).execute();
     }
   }
 }

@@ -4,11 +4,11 @@ import { randomBytes } from 'node:crypto';
 import { goodsStatus, pricedGoodsType, type SystemType } from '../../src/api/index';
 import type { GoodsSeed } from './types';
 import { clipStorageName, clipUrl } from '../http/clips';
-import { mediaFormats, mediaUrl, type MediaFormat } from '../http/media';
+import { mediaFormats, mediaUrl, type MediaFormat } from '../domain/media';
 import { writeCollectionSeeds } from './collections';
 import { writeInviteSeeds } from './invites';
 import { marketGoods } from './market';
-import { insertRow, one, run, sql, type Conn, type Store, type Value } from '../store/store';
+import { insertedId, type Conn, type Store } from '../store/store';
 import { takeStartupLock } from '../store/migrations';
 import { DAY, HOUR, MINUTE, ShopTime } from '../domain/time';
 import { Accounts, type AccountRow } from '../domain/users';
@@ -299,6 +299,13 @@ const hex = (bytes: number): string => `0x${randomBytes(bytes).toString('hex')}`
 /** Picture names in media URLs: ASCII only. */
 const pictureName = (prefix: string, index: number): string => `${prefix}-${index + 1}`;
 
+/** The id written for a seed the tables above name. */
+function seededId(ids: Map<string, number>, key: string): number {
+  const id = ids.get(key);
+  if (id === undefined) throw new Error(`demo shop seed: nothing named "${key}" was written`);
+  return id;
+}
+
 /**
  * Seeds the demo shop when the database is new, else only re-arms the countdown goods. Times are
  * written on the shop's clock at its present instant. Instances that start together seed once.
@@ -308,7 +315,7 @@ export async function seedDemoShop(store: Store, time: ShopTime): Promise<void> 
   const at = new ShopTime(() => now, time.timeZone);
   await store.db.transaction().execute(async (trx) => {
     await takeStartupLock(trx, store.engine);
-    const written = await one(trx, sql<{ n: number }>`SELECT count(*) AS n FROM categories`);
+    const written = await trx.selectFrom('categories').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
     if (written?.n === 0) await new ShopWriter(trx, at).writeAll();
     else await rearmCountdown(trx, at);
   });
@@ -318,11 +325,13 @@ export async function seedDemoShop(store: Store, time: ShopTime): Promise<void> 
 // moved to a few minutes after this start, so every start shows a sale opening.
 async function rearmCountdown(conn: Conn, time: ShopTime): Promise<void> {
   const now = time.now();
-  await run(
-    conn,
-    sql`UPDATE goods SET start_time = ${time.text(now + COUNTDOWN_LEAD)}, status = ${notYetOnSale}
-      WHERE goods_number = ${COUNTDOWN_GOODS_NUMBER} AND sales_volume = 0 AND start_time <= ${time.text(now)}`,
-  );
+  await conn
+    .updateTable('goods')
+    .set({ start_time: time.text(now + COUNTDOWN_LEAD), status: notYetOnSale })
+    .where('goods_number', '=', COUNTDOWN_GOODS_NUMBER)
+    .where('sales_volume', '=', 0)
+    .where('start_time', '<=', time.text(now))
+    .execute();
 }
 
 class ShopWriter {
@@ -349,13 +358,10 @@ class ShopWriter {
     await writeInviteSeeds(this.db, this.time);
   }
 
-  private insert(table: string, values: Record<string, Value>): Promise<number> {
-    return insertRow(this.db, table, values);
-  }
-
   private picture(format: MediaFormat, name: string): Promise<number> {
     const { width, height } = mediaFormats[format];
-    return this.insert('pictures', { url: mediaUrl(format, name), width, height, source: 'seed', oss_path: `seed/${format}/${name}.svg` });
+    const values = { url: mediaUrl(format, name), width, height, source: 'seed', oss_path: `seed/${format}/${name}.svg` };
+    return insertedId(this.db.insertInto('pictures').values(values).returning('id'));
   }
 
   private async writeCompanies(): Promise<Map<string, number>> {
@@ -363,14 +369,16 @@ class ShopWriter {
     for (const company of companies) {
       const { name, contacts, phone } = company;
       const logo = mediaUrl('logo', company.key);
-      ids.set(company.key, await this.insert('companies', { name, logo, contacts, phone, gmt_create: this.created, gmt_modified: this.created }));
+      const values = { name, logo, contacts, phone, gmt_create: this.created, gmt_modified: this.created };
+      ids.set(company.key, await insertedId(this.db.insertInto('companies').values(values).returning('id')));
     }
     return ids;
   }
 
   private async writeCategories(): Promise<Map<string, number>> {
     const ids = new Map<string, number>();
-    const add = (name: string, parentId: number | null, sort: number) => this.insert('categories', { parent_id: parentId, name, sort });
+    const add = (name: string, parentId: number | null, sort: number) =>
+      insertedId(this.db.insertInto('categories').values({ parent_id: parentId, name, sort }).returning('id'));
     for (const [topIndex, top] of categories.entries()) {
       const topId = await add(top.name, null, topIndex);
       for (const [childIndex, child] of top.children.entries()) ids.set(child, await add(child, topId, childIndex));
@@ -380,10 +388,10 @@ class ShopWriter {
 
   private async writeGoods(companyIds: Map<string, number>, categoryIds: Map<string, number>): Promise<void> {
     for (const [index, item] of goods.entries()) {
-      const goodsId = await this.insert('goods', {
+      const values = {
         name: item.name,
-        category_id: categoryIds.get(item.category) ?? null,
-        company_id: companyIds.get(item.company) ?? null,
+        category_id: seededId(categoryIds, item.category),
+        company_id: seededId(companyIds, item.company),
         type: item.type,
         status: item.status,
         start_time: this.time.text(this.now + item.startsIn),
@@ -400,23 +408,24 @@ class ShopWriter {
         contract_hash: hex(20),
         goods_number: item.goodsNumber ?? `com.quillvane.goods.${1001 + index}`,
         gmt_create: this.created,
-      });
+      };
+      const goodsId = await insertedId(this.db.insertInto('goods').values(values).returning('id'));
       const pictureId = await this.picture('art', pictureName('goods', index));
-      await run(this.db, sql`INSERT INTO goods_pictures (goods_id, picture_id, sort) VALUES (${goodsId}, ${pictureId}, 0)`);
+      await this.db.insertInto('goods_pictures').values({ goods_id: goodsId, picture_id: pictureId, sort: 0 }).execute();
     }
   }
 
   private async writeBanners(): Promise<void> {
     for (const [index, banner] of banners.entries()) {
       const pictureId = await this.picture('banner', pictureName('banner', index));
-      await this.insert('banners', { title: banner.title, picture_id: pictureId, status: banner.status, sort: index, gmt_create: this.created });
+      await this.db.insertInto('banners').values({ title: banner.title, picture_id: pictureId, status: banner.status, sort: index, gmt_create: this.created }).execute();
     }
   }
 
   private async writeNotices(): Promise<void> {
     for (const notice of notices) {
       const { title, content, status } = notice;
-      await this.insert('notices', { title, content, status, gmt_create: this.time.text(this.now - notice.age) });
+      await this.db.insertInto('notices').values({ title, content, status, gmt_create: this.time.text(this.now - notice.age) }).execute();
     }
   }
 
@@ -428,20 +437,17 @@ class ShopWriter {
       const profile = { nickname: user.nickname, invite_code: user.inviteCode, is_certification: user.certification ? 1 : 0 };
       const account = await accounts.register(user.phone, inviter, profile, this.db);
       byPhone.set(user.phone, account);
-      if (user.blocked) await run(this.db, sql`UPDATE users SET is_active = 0 WHERE id = ${account.id}`);
+      if (user.blocked) await this.db.updateTable('users').set({ is_active: 0 }).where('id', '=', account.id).execute();
       if (user.certification) {
-        await run(
-          this.db,
-          sql`INSERT INTO certifications (user_id, name, id_card, gmt_create)
-            VALUES (${account.id}, ${user.certification.name}, ${user.certification.idCard}, ${this.created})`,
-        );
+        const { name, idCard } = user.certification;
+        await this.db.insertInto('certifications').values({ user_id: account.id, name, id_card: idCard, gmt_create: this.created }).execute();
       }
     }
   }
 
   private async writeVersions(): Promise<void> {
     for (const { systemType, versionCode, downloadUrl } of versions) {
-      await this.insert('versions', { system_type: systemType, version_code: versionCode, download_url: downloadUrl, gmt_create: this.created });
+      await this.db.insertInto('versions').values({ system_type: systemType, version_code: versionCode, download_url: downloadUrl, gmt_create: this.created }).execute();
     }
   }
 }

@@ -1,8 +1,9 @@
 // Who invited whom among the demo users: the first demo user has invitees both verified and not,
 // so the invite records show each badge. Users are found by phone; one that another seed has not
 // written (yet) is left out.
-import { one, run, sql, type Conn } from '../store/store';
+import type { Conn } from '../store/store';
 import type { ShopTime } from '../domain/time';
+import { Accounts } from '../domain/users';
 
 interface InviteSeed {
   inviter: string;
@@ -16,11 +17,16 @@ const invites: InviteSeed[] = [
 ];
 
 export async function writeInviteSeeds(db: Conn, time: ShopTime): Promise<void> {
-  const userId = async (phone: string) => (await one(db, sql<{ id: number }>`SELECT id FROM users WHERE phone = ${phone}`))?.id;
+  const accounts = new Accounts(db, time);
+  const userId = async (phone: string) => (await accounts.byPhone(phone, db))?.id;
   for (const { inviter, invitee } of invites) {
     const [from, to] = [await userId(inviter), await userId(invitee)];
     if (from !== undefined && to !== undefined) {
-      await run(db, sql`INSERT INTO invites (from_user_id, to_user_id, gmt_create) VALUES (${from}, ${to}, ${time.text()}) ON CONFLICT DO NOTHING`);
+      await db
+        .insertInto('invites')
+        .values({ from_user_id: from, to_user_id: to, gmt_create: time.text() })
+        .onConflict((conflict) => conflict.doNothing())
+        .execute();
     }
   }
 }

@@ -1,6 +1,8 @@
 // Numbered migrations of the shop's schema, run by both engines: each is SQL with a few column
-// types named in braces, written per engine below. Append new migrations, never edit an applied
-// one. Money is kept in cents; date-time texts are "yyyy-MM-dd HH:mm:ss" in the shop's time zone
+// types named in braces, written per engine below. They stay SQL texts, not the builder's: an
+// applied migration is never edited, and its text is what every database of the shop ran.
+// Append new migrations, never edit an applied one, and write server/store/tables.ts again
+// (`npx tsx scripts/write-tables.ts`). Money is kept in cents; date-time texts are "yyyy-MM-dd HH:mm:ss" in the shop's time zone
 // (server/domain/time.ts); instants used for expiry and rate limits are epoch milliseconds.
 import { sql } from 'kysely';
 import type { Conn, Engine, Store } from './store';
@@ -292,8 +294,8 @@ export function statementsOf(migration: string, engine: Engine): string[] {
 export async function migrate(store: Store): Promise<void> {
   await store.db.transaction().execute(async (trx) => {
     await takeStartupLock(trx, store.engine);
-    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)`.execute(trx);
-    const applied = new Set((await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(trx)).rows.map((row) => row.version));
+    await trx.schema.createTable('schema_migrations').ifNotExists().addColumn('version', 'integer', (column) => column.primaryKey()).execute();
+    const applied = new Set((await trx.selectFrom('schema_migrations').select('version').execute()).map((row) => row.version));
     const legacy = store.sqlite && applied.size === 0 ? (store.sqlite.pragma('user_version', { simple: true }) as number) : 0;
     for (const [index, migration] of migrations.entries()) {
       const version = index + 1;
@@ -301,7 +303,7 @@ export async function migrate(store: Store): Promise<void> {
       if (version > legacy) {
         for (const statement of statementsOf(migration, store.engine)) await sql.raw(statement).execute(trx);
       }
-      await sql`INSERT INTO schema_migrations (version) VALUES (${version})`.execute(trx);
+      await trx.insertInto('schema_migrations').values({ version }).execute();
     }
   });
 }
@@ -311,5 +313,6 @@ const STARTUP_LOCK = 7_261_001;
 
 /** Makes instances that start together take turns at migrating and seeding (PostgreSQL; SQLite has one writer anyway). */
 export async function takeStartupLock(conn: Conn, engine: Engine): Promise<void> {
+  // A function of PostgreSQL's own, so SQL; SQLite has nothing like it.
   if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${STARTUP_LOCK})`.execute(conn);
 }

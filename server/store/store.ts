@@ -1,11 +1,16 @@
-// The shop's database, embedded SQLite by default or PostgreSQL, behind one Kysely instance.
-// Every query is one SQL text with bound parameters, compiled by the engine's Kysely dialect, so
-// it is written once for both engines; its schema is brought up to date by the numbered
+// The shop's database, embedded SQLite by default or PostgreSQL, behind one Kysely instance typed
+// by the tables the migrations make (./tables.ts, generated from them). Queries are written once
+// for both engines, with Kysely's typed builder, so that a column that is not there does not
+// compile; the few statements the builder cannot say for both engines are SQL texts with bound
+// parameters (`sql`), each saying why. The schema is brought up to date by the numbered
 // migrations of ./migrations, which both engines run.
 import Database from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  type Compilable,
+  type InferResult,
+  type Selectable,
   PostgresDialect,
   sql,
   SqliteDialect,
@@ -20,14 +25,19 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations';
+import type { DB } from './tables';
 
 export type Engine = 'sqlite' | 'postgres';
 
-/** Queries are SQL texts with bound parameters, so the builder carries no table types. */
-export type Tables = Record<string, never>;
+/** Every table of the shop, by name, with the types of its columns. */
+export type Tables = DB;
 export type Db = Kysely<Tables>;
 /** The store or one of its transactions: anything a query runs on. */
 export type Conn = Db | Transaction<Tables>;
+/** A whole row of a table, as a read answers it. */
+export type TableRow<T extends keyof Tables> = Selectable<Tables[T]>;
+/** The row a query of the builder answers. */
+export type Row<Q extends Compilable> = InferResult<Q>[number];
 
 export { sql };
 
@@ -114,6 +124,14 @@ export async function openStore(location: StoreLocation): Promise<Store> {
   return store;
 }
 
+/** Runs an insert of one row that returns its id, and answers the id. */
+export async function insertedId(insert: { executeTakeFirstOrThrow(): Promise<{ id: number }> }): Promise<number> {
+  return (await insert.executeTakeFirstOrThrow()).id;
+}
+
+// Runners of SQL texts: the statements the builder cannot say for both engines, and the tests'
+// and tools' own queries.
+
 export async function all<T>(conn: Conn, query: RawBuilder<T>): Promise<T[]> {
   return (await query.execute(conn)).rows;
 }
@@ -125,18 +143,4 @@ export async function one<T>(conn: Conn, query: RawBuilder<T>): Promise<T | unde
 /** Runs a writing statement and answers how many rows it changed. */
 export async function run(conn: Conn, query: RawBuilder<unknown>): Promise<number> {
   return Number((await query.execute(conn)).numAffectedRows ?? 0);
-}
-
-export type Value = string | number | null | Buffer;
-
-/** Inserts one row and answers its id; `table` and the column names are the code's own, never input. */
-export async function insertRow(conn: Conn, table: string, values: Record<string, Value>): Promise<number> {
-  const columns = Object.keys(values);
-  const inserted = await one(
-    conn,
-    sql<{ id: number }>`INSERT INTO ${sql.table(table)} (${sql.join(columns.map((column) => sql.ref(column)))})
-      VALUES (${sql.join(columns.map((column) => values[column]))}) RETURNING id`,
-  );
-  if (!inserted) throw new Error(`insert into ${table} returned no row`);
-  return inserted.id;
 }

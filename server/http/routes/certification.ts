@@ -2,7 +2,7 @@
 // number for one account only. The SMS check before it is the client's, with the SMS service.
 import type { Api } from '../api';
 import type { Certifications } from '../../domain/certifications';
-import { failures } from '../errors';
+import { failures } from '../../domain/failures';
 import { isIdCard, isRealName, normaliseIdCard } from '../../domain/identity';
 
 export function addCertificationRoutes(api: Api, certifications: Certifications): void {

@@ -2,7 +2,7 @@
 // another user is refused exactly like one that does not exist.
 import type { Api } from '../api';
 import { collectionRecord, type Collections } from '../../domain/collections';
-import { failures } from '../errors';
+import { failures } from '../../domain/failures';
 import { photoAddress } from '../photos';
 import { asId } from './ids';
 import { pageWindow } from './paging';

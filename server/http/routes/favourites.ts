@@ -1,7 +1,7 @@
 // Favourite marks of the signed-in user (server/domain/favourites.ts keeps them one per goods).
 import type { GoodsFavourite } from '../../../src/api/index';
 import type { Api } from '../api';
-import { failures } from '../errors';
+import { failures } from '../../domain/failures';
 import type { Favourites } from '../../domain/favourites';
 import type { GoodsCatalogue } from '../../domain/goods';
 import { asId } from './ids';

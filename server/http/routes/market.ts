@@ -1,6 +1,6 @@
 // The shop window: banners, the category tree and the goods, all public.
 import type { Api } from '../api';
-import { failures } from '../errors';
+import { failures } from '../../domain/failures';
 import type { GoodsCatalogue } from '../../domain/goods';
 import { LIVE_BANNER, type Showcase } from '../../domain/showcase';
 import { asId } from './ids';

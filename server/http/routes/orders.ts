@@ -2,7 +2,7 @@
 // is the server's own, whatever the client checked before sending.
 import { wechatPayType } from '../../../src/api/index';
 import type { Api } from '../api';
-import { failures } from '../errors';
+import { failures } from '../../domain/failures';
 import type { Orders } from '../../domain/orders';
 import type { ApplePayments, WechatPayments } from '../../domain/payments';
 import { asId } from './ids';

@@ -1,6 +1,6 @@
 // The paged-list convention: `page` counts from 1, `size` rows per page.
 import type { PageRequest } from '../../../src/api/index';
-import { failures } from '../errors';
+import { failures } from '../../domain/failures';
 
 /**
  * The rows of a page as LIMIT and OFFSET. A page so far out that its offset is no exact integer

@@ -1,9 +1,10 @@
 // The signed-in user's own profile: nickname and avatar, and the avatar's upload. A body naming
 // another user never gets here (server/http/api.ts).
 import type { Api } from '../api';
-import { failures } from '../errors';
+import { failures } from '../../domain/failures';
 import { nicknameFault } from '../../domain/nicknames';
-import { imageTypeOf, type ImageUpload, type Uploads } from '../../domain/uploads';
+import { imageTypeOf, type Uploads } from '../../domain/uploads';
+import type { ImageUpload } from '../uploads';
 import { userRecord, type Accounts } from '../../domain/users';
 
 export function addProfileRoutes(api: Api, accounts: Accounts, uploads: Uploads): void {
@@ -21,7 +22,7 @@ export function addProfileRoutes(api: Api, accounts: Accounts, uploads: Uploads)
   });
 
   api.add('files/upload', async ({ body, account }) => {
-    // The upload hook of server/domain/uploads.ts has read the form into what it carried.
+    // The upload hook of server/http/uploads.ts has read the form into what it carried.
     const { image } = body as unknown as ImageUpload;
     if (!image || image.length === 0) throw failures.noImage();
     const type = imageTypeOf(image);

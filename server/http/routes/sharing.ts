@@ -5,7 +5,7 @@ import type { InviteRecord, User } from '../../../src/api/index';
 import type { Api } from '../api';
 import type { Collections } from '../../domain/collections';
 import type { InviteRow, Invites } from '../../domain/invites';
-import { failures } from '../errors';
+import { failures } from '../../domain/failures';
 import { maskedPhone } from '../../domain/users';
 import type { GoodsCatalogue } from '../../domain/goods';
 import type { Posters } from '../../domain/posters';

@@ -2,7 +2,7 @@
 // sender's record of transfers made.
 import { isMobileNumber, type NamedUser } from '../../../src/api/index';
 import type { Api } from '../api';
-import { failures } from '../errors';
+import { failures } from '../../domain/failures';
 import type { LookupLimiter } from '../../domain/lookups';
 import type { Transfers } from '../../domain/transfers';
 import type { AccountRow, Accounts } from '../../domain/users';

@@ -1,21 +1,17 @@
 // Sign-in by SMS code, registration on first use, and the signed-in user's record.
 import type { Api, RouteConfig } from '../api';
-import { failures } from '../errors';
-import type { Sessions } from '../../domain/sessions';
+import type { SignIns } from '../../domain/signIns';
 import type { SmsCodes } from '../../domain/sms';
-import { isBlocked, userRecord, type AccountRow, type Accounts } from '../../domain/users';
-import type { Conn, Db } from '../../store/store';
+import { userRecord } from '../../domain/users';
 
 export interface UserRouteDeps {
-  db: Db;
-  accounts: Accounts;
-  sessions: Sessions;
+  signIns: SignIns;
   smsCodes: SmsCodes;
   /** Route settings of the code sending, such as its per-address rate limit. */
   sendSmsRoute?: RouteConfig;
 }
 
-export function addUserRoutes(api: Api, { db, accounts, sessions, smsCodes, sendSmsRoute }: UserRouteDeps): void {
+export function addUserRoutes(api: Api, { signIns, smsCodes, sendSmsRoute }: UserRouteDeps): void {
   api.add(
     'user/sendSms',
     async ({ body }) => {
@@ -25,28 +21,7 @@ export function addUserRoutes(api: Api, { db, accounts, sessions, smsCodes, send
     sendSmsRoute,
   );
 
-  // The code is checked first and consumed last, in one transaction with the registration, so
-  // a refused invite code leaves it usable for the corrected attempt.
-  const signIn = (phone: string, codeId: number, inviteCode: string): Promise<string> =>
-    db.transaction().execute(async (trx) => {
-      const account = (await accounts.byPhone(phone, trx)) ?? (await accounts.register(phone, await inviterFor(trx, inviteCode), {}, trx));
-      // Told only to whoever holds the number's code.
-      if (isBlocked(account)) throw failures.accountBlocked();
-      await smsCodes.consume(codeId, trx);
-      return sessions.open(account, trx);
-    });
-
-  async function inviterFor(conn: Conn, inviteCode: string): Promise<AccountRow | undefined> {
-    if (inviteCode.trim() === '') return undefined;
-    const inviter = await accounts.byInviteCode(inviteCode, conn);
-    if (!inviter) throw failures.unknownInviteCode();
-    return inviter;
-  }
-
-  api.add('user/login', async ({ body }) => {
-    const codeId = await smsCodes.check(body.phone, body.verifyCode);
-    return signIn(body.phone, codeId, body.inviteCode ?? '');
-  });
+  api.add('user/login', ({ body }) => signIns.signIn(body.phone, body.verifyCode, body.inviteCode ?? ''));
 
   api.add('user/getUserinfo', ({ account }) => userRecord(account));
 }
