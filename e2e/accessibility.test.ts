@@ -29,17 +29,12 @@ const dialogNamed = (page: Page, name: string) => page.getByRole('dialog', { nam
 
 describe('accessibility', () => {
   it('fails on a nameless picture button and on faint text inside a sandboxed frame, naming where each is', async () => {
-    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
-    try {
-      const page = await context.newPage();
-      const framed = `data:text/html,${encodeURIComponent('<html lang="zh-CN"><title>条款</title><main><p style="color:#c8c8d0">浅色的字</p></main></html>')}`;
-      await page.setContent(`<html lang="zh-CN"><title>样例</title><main><button><img src="data:," alt=""></button><iframe title="条款" sandbox src="${framed}"></iframe></main></html>`);
-      const failure = await expectAccessible(page, 'the fixture').then(() => '', (error: Error) => error.message);
-      expect(failure).toMatch(/button-name \(critical\)[^\n]*: button/);
-      expect(failure).toMatch(/color-contrast \(serious\)[^\n]*: p in the frame data:text\/html/);
-    } finally {
-      await context.close();
-    }
+    const page = await (await journey.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    const framed = `data:text/html,${encodeURIComponent('<html lang="zh-CN"><title>条款</title><main><p style="color:#c8c8d0">浅色的字</p></main></html>')}`;
+    await page.setContent(`<html lang="zh-CN"><title>样例</title><main><button><img src="data:," alt=""></button><iframe title="条款" sandbox src="${framed}"></iframe></main></html>`);
+    const failure = await expectAccessible(page, 'the fixture').then(() => '', (error: Error) => error.message);
+    expect(failure).toMatch(/button-name \(critical\)[^\n]*: button/);
+    expect(failure).toMatch(/color-contrast \(serious\)[^\n]*: p in the frame data:text\/html/);
   });
 
   it('leaves zoom to the person holding the phone', async () => {

@@ -2,22 +2,47 @@
 // would stop a person who relies on a screen reader, a keyboard or readable contrast.
 import axe from 'axe-core';
 import type { Frame, Page } from 'playwright-core';
+import { settled } from './rest';
 
 const BLOCKING: readonly string[] = ['serious', 'critical'];
+/** How many times a check is made again when something began to slide or fade during it; the last is taken as it is. */
+const CHECKS_AGAIN = 2;
 
 /**
  * Fails listing every serious or critical violation in the page and its frames, each with where it
  * was found; `context` names what is on screen, for the failure message.
  */
 export async function expectAccessible(page: Page, context: string): Promise<void> {
-  await settled(page);
-  const found = (await Promise.all(page.frames().map((frame) => (frame.parentFrame() ? violationsOfFrame(frame) : violationsIn(frame))))).flat();
+  const found = await violationsAtRest(page);
   if (found.length > 0) throw new Error(`${found.length} serious or critical accessibility violations on ${context}:\n${found.join('\n')}`);
 }
 
-/** Waits out the slides and fades in progress: halfway through one, colours are not yet theirs. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') === null);
+/**
+ * The violations of the page and its frames, looked for while nothing slides or fades: halfway
+ * through a fade colours are not yet theirs. One may begin during the check (a toast that runs out),
+ * and the check is made again.
+ */
+async function violationsAtRest(page: Page): Promise<string[]> {
+  for (let again = 0; ; again++) {
+    await settled(page);
+    const watch = await page.evaluateHandle(watchFades);
+    const found = (await Promise.all(page.frames().map((frame) => (frame.parentFrame() ? violationsOfFrame(frame) : violationsIn(frame))))).flat();
+    if (!(await watch.evaluate((faded) => faded())) || again === CHECKS_AGAIN) return found;
+  }
+}
+
+/** Runs in the page: from now on, whether a Vue transition has begun anywhere in it (its classes appear). */
+function watchFades(): () => boolean {
+  const fading = (node: Node) => node instanceof Element && /-(enter|leave)-active\b/.test(node.getAttribute('class') ?? '');
+  const began = (changes: MutationRecord[]) => changes.some((change) => fading(change.target) || [...change.addedNodes].some(fading));
+  let faded = false;
+  const observer = new MutationObserver((changes) => (faded ||= began(changes)));
+  observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  return () => {
+    faded ||= began(observer.takeRecords());
+    observer.disconnect();
+    return faded;
+  };
 }
 
 /**

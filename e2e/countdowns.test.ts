@@ -6,6 +6,7 @@ import { seedLongList } from '../bench/liveBadges';
 import { formatDateTime } from '../src/api';
 import { scrollToEnd } from './gestures';
 import { startJourney, type Journey } from './harness';
+import { settled } from './rest';
 import { windowNamed } from './steps';
 
 const ROWS = 40;
@@ -56,14 +57,16 @@ describe('countdowns of a long list', () => {
     await expect.poll(() => first.textContent()).toMatch(/^倒计时:/);
     await expect.poll(() => second.textContent()).toMatch(/^倒计时:/);
 
-    while ((await home.locator('.qv-goods').count()) < ROWS) {
+    const goods = home.locator('.qv-goods');
+    for (let shown = await goods.count(); shown < ROWS; shown = await goods.count()) {
       await scrollToEnd(list);
-      await page.waitForTimeout(100);
+      await expect.poll(() => goods.count(), { timeout: 10_000 }).toBeGreaterThan(shown);
     }
-    // The last page has been laid out by now: its end is where the list ends.
-    await page.waitForTimeout(300);
+    // Once the last page is laid out, its end is where the list ends.
+    await settled(page);
     await scrollToEnd(list);
-    await page.waitForTimeout(300);
+    // Drawn scrolled, the list has told the first badge it is out of view.
+    await settled(page);
     const away = await first.textContent();
     await page.waitForTimeout(AWAY_MS + 1_000);
     expect(await first.textContent()).toBe(away);

@@ -29,6 +29,9 @@ function apiRequests(page: Page): string[] {
 async function homeShows(page: Page) {
   const home = windowNamed(page, 'mian1');
   await home.locator('.qv-goods').first().waitFor();
+  // The demo shop's goods not yet on sale show their countdowns from the window clock's first tick,
+  // after the goods.
+  await home.locator('.coutdown', { hasText: '倒计时' }).first().waitFor();
   await home.locator('.qv-banner-pic').first().waitFor();
   await expect.poll(() => home.locator('.home__notice-title').innerText()).not.toBe('');
   return {
@@ -57,6 +60,9 @@ async function withoutInlineScript(page: Page, base: string): Promise<void> {
   });
 }
 
+/** A page in a browser context of its own, beside the journey's. */
+const anotherPage = async (journey: Journey) => (await journey.newContext()).newPage();
+
 async function start(page: Page, base: string, prepare: (page: Page) => Promise<void> = async () => {}) {
   await prepare(page);
   const sent = apiRequests(page);
@@ -72,8 +78,8 @@ describe('the early start', () => {
     journey = await startJourney();
     const base = journey.base;
     const carried = await start(journey.page, base);
-    const sentEarly = await start(await journey.browser.newPage(), base, (page) => withoutCarriedAnswers(page, base));
-    const ordinary = await start(await journey.browser.newPage(), base, (page) => withoutInlineScript(page, base));
+    const sentEarly = await start(await anotherPage(journey), base, (page) => withoutCarriedAnswers(page, base));
+    const ordinary = await start(await anotherPage(journey), base, (page) => withoutInlineScript(page, base));
     expect([carried.early, sentEarly.early, ordinary.early]).toEqual([true, true, false]);
     expect(carried.shows).toEqual(ordinary.shows);
     expect(sentEarly.shows).toEqual(ordinary.shows);
@@ -92,7 +98,7 @@ describe('the early start', () => {
     ['came with the page, and are stale by the time the app asks', holdTheEntryBack, START_REQUESTS],
   ])('is not used when its answers %s: the app asks again', async (_, prepare, expected) => {
     journey = await startJourney();
-    const reference = await start(await journey.browser.newPage(), journey.base);
+    const reference = await start(await anotherPage(journey), journey.base);
     const base = journey.base;
     const { shows, sent } = await start(journey.page, base, (page) => prepare(page, base));
     expect(shows).toEqual(reference.shows);

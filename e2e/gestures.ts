@@ -1,15 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-
-/** Waits until a window has slid into place: touches land where it rests, not where it passes. */
-export async function inPlace(target: Locator): Promise<void> {
-  for (let last = ''; ; ) {
-    const box = await target.boundingBox();
-    const at = box ? `${box.x},${box.y}` : '';
-    if (at === last && at !== '') return;
-    last = at;
-    await target.page().waitForTimeout(100);
-  }
-}
+import { inPlace } from './rest';
 
 /** Drags a finger down from the top of `target`, as a pull-to-refresh does. */
 export async function pullDown(page: Page, target: Locator, distance = 220): Promise<void> {

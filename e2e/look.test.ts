@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startJourney, type Journey } from './harness';
+import { transitionsEnded } from './rest';
 import { windowNamed as window } from './steps';
 import { findsNoFaultAtEveryStop } from './everyStop';
 import { arrive, signedInStops } from './walk';
@@ -48,7 +49,8 @@ describe('look', () => {
       await home.locator('.qv-goods', { hasText: goods }).click();
       const button = window(page, 'goodsDetail').locator('.detail__buy');
       await window(page, 'goodsDetail').getByRole('heading', { name: goods }).waitFor();
-      await page.waitForTimeout(300);
+      // The button takes its colours from the goods' answer, through a transition.
+      await transitionsEnded(button);
       return button;
     };
     const colours = (button: Awaited<ReturnType<typeof buyButton>>) =>

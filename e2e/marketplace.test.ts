@@ -58,9 +58,9 @@ describe('the shop window', () => {
   });
 
   it('keeps the first banner in sight while the carousel is on its way, and then turns it', async () => {
-    const { browser, base } = journey;
+    const { base } = journey;
     // A first visit: no service worker hands out the carousel's code before the hold below.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const context = await journey.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     const page = await context.newPage();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -68,25 +68,20 @@ describe('the shop window', () => {
       await held;
       await route.continue();
     });
-    try {
-      await page.goto(base);
-      const banner = page.locator('section[data-qv-window="mian1"] .home__banner');
-      const picture = banner.locator('img.qv-banner-pic');
-      await picture.first().waitFor();
-      const first = await picture.first().getAttribute('src');
-      for (let look = 0; look < 4; look++) {
-        await page.waitForTimeout(250);
-        expect(await picture.count()).toBe(1);
-        expect(await isTouchable(picture.first())).toBe(true);
-        expect(await picture.first().getAttribute('src')).toBe(first);
-      }
-      release();
-      await banner.locator('.van-swipe').waitFor();
-      expect(await banner.locator('img.qv-banner-pic').first().getAttribute('src')).toBe(first);
-    } finally {
-      release();
-      await context.close();
+    await page.goto(base);
+    const banner = page.locator('section[data-qv-window="mian1"] .home__banner');
+    const picture = banner.locator('img.qv-banner-pic');
+    await picture.first().waitFor();
+    const first = await picture.first().getAttribute('src');
+    for (let look = 0; look < 4; look++) {
+      await page.waitForTimeout(250);
+      expect(await picture.count()).toBe(1);
+      expect(await isTouchable(picture.first())).toBe(true);
+      expect(await picture.first().getAttribute('src')).toBe(first);
     }
+    release();
+    await banner.locator('.van-swipe').waitFor();
+    expect(await banner.locator('img.qv-banner-pic').first().getAttribute('src')).toBe(first);
   });
 
   it('says what a pull will do as the finger moves, and refreshes only when let go past the header', async () => {
@@ -160,7 +155,7 @@ describe('the shop window', () => {
     await cell.click();
     const detail = page.locator('section[data-qv-window="goodsDetail"]');
     await detail.getByText(/开售倒计时/).waitFor();
-    await expect.poll(() => detail.locator('.detail__buy').textContent(), { timeout: 40_000, interval: 500 }).toBe('点击抢购');
+    await expect.poll(() => detail.locator('.detail__buy').textContent(), { timeout: 40_000 }).toBe('点击抢购');
     expect(journey.incidents).toEqual([]);
   });
 });

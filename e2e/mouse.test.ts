@@ -1,7 +1,7 @@
 // On a computer, in the phone-sized frame: a mouse drag does what a finger's swipe does on a phone.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inPlace } from './gestures';
+import { inPlace, settled } from './rest';
 import { startJourney, type Journey } from './harness';
 import { coloursAt, brightness } from './pixels';
 import { windowNamed } from './steps';
@@ -10,7 +10,7 @@ let journey: Journey;
 let page: Page;
 beforeAll(async () => {
   journey = await startJourney();
-  const desktop = await journey.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const desktop = await journey.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   page = await desktop.newPage();
   page.on('pageerror', (error) => journey.incidents.push(`error: ${error.message}`));
 });
@@ -69,6 +69,9 @@ describe('with a mouse in the desktop frame', () => {
     const track = home.locator('.van-swipe__track');
     const offset = () => track.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m41);
     const banner = home.locator('.van-swipe');
+    // The carousel turns by itself every three seconds, and a press in the frames where a turn begins
+    // is not followed: the press comes as a turn ends, when the next one is furthest off.
+    await track.evaluate((element) => new Promise<void>((turned) => element.addEventListener('transitionend', () => turned(), { once: true })));
     await drag(banner, { x: 0, y: 0 }, { release: false });
     const before = await offset();
     await page.mouse.move(...(await centreOf(banner, -120)), { steps: 12 });
@@ -90,7 +93,7 @@ describe('with a mouse in the desktop frame', () => {
   it('blends the rounded corners of the frame into its bezel, whatever the window shows', async () => {
     await page.goto(`${journey.base}#/goodsDetail?id=1`);
     await windowNamed(page, 'goodsDetail').getByText('点击抢购').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     const frame = (await page.locator('#qv-phone').boundingBox())!;
     // Along the top-left corner's diagonal, from the bezel (its 40 px curve crosses it at 11.7 px)
     // into the dark picture: nothing on the way is lighter than both.

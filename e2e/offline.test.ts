@@ -3,11 +3,11 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
-import { startJourney, type Journey } from './harness';
+import { clientDir, startJourney, type Journey } from './harness';
 import { openByLink, windowNamed } from './steps';
 
 const OFFLINE = '网络连接失败，请检查网络后重试';
@@ -15,9 +15,10 @@ const OFFLINE = '网络连接失败，请检查网络后重试';
 let journey: Journey | undefined;
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  // The browser goes first, with the evidence of a failure and the pages still on the servers.
   await journey?.close();
   journey = undefined;
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
 /** Opens the app and waits until its service worker has kept the shell and looks after the page. */
@@ -77,17 +78,17 @@ describe('the installed app', () => {
     const served = mkdtempSync(join(tmpdir(), 'qv-served-'));
     const next = mkdtempSync(join(tmpdir(), 'qv-next-'));
     cleanups.push(() => rmSync(served, { recursive: true, force: true }), () => rmSync(next, { recursive: true, force: true }));
-    cpSync(resolve('dist'), served, { recursive: true });
-    // Another build of the same app: without the SMS banner its entry script differs.
-    execFileSync('npx', ['vite', 'build', '--outDir', next, '--emptyOutDir', '--logLevel', 'error'], {
+    cpSync(clientDir(), served, { recursive: true });
+    // Another build of the same app: without the SMS banner its entry script differs. Into a folder
+    // of its own, it may run while other builds of the project do.
+    execFileSync('npx', ['vite', 'build', '--outDir', next, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
       env: { ...process.env, VITE_SMS_SANDBOX: '0' },
       stdio: 'ignore',
     });
     const server = await buildServer({ dbFile: ':memory:', staticDir: served });
     const base = await server.listen({ port: 0, host: '127.0.0.1' });
     cleanups.push(() => server.close());
-    const context: BrowserContext = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    cleanups.push(() => context.close());
+    const context = await journey.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
 
     const running = await context.newPage();
     await install(running, base);

@@ -15,23 +15,16 @@ export async function signIn(journey: Journey, phone: string, options: { inviteC
   await open();
   await page.getByPlaceholder('请输入手机号').fill(phone);
   if (inviteCode) await page.getByPlaceholder('请输入邀请码（选填）').fill(inviteCode);
+  // The sandbox holds the code once the server has answered the request for it.
+  const sent = page.waitForResponse((response) => response.url().endsWith('/api/user/sendSms'));
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await until(async () => /^\d{6}$/.test((await server.smsOutbox?.lastCodeFor(phone)) ?? ''), 'the SMS code');
-  await page.getByPlaceholder('请输入验证码').fill((await server.smsOutbox!.lastCodeFor(phone))!);
+  await sent;
+  const code = await server.smsOutbox?.lastCodeFor(phone);
+  if (!code || !/^\d{6}$/.test(code)) throw new Error(`The SMS sandbox holds no code for ${phone}`);
+  await page.getByPlaceholder('请输入验证码').fill(code);
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
   await page.getByRole('button', { name: '登录/注册' }).click();
-  await until(async () => (await page.getByText('欢迎登录/注册').count()) === 0, 'the sign-in window to close');
-}
-
-/**
- * Waits until `done` holds, as `expect.poll` does, but also outside a test run (the screenshots
- * sign in with these steps too).
- */
-async function until(done: () => boolean | Promise<boolean>, what: string, timeout = 10_000): Promise<void> {
-  for (const start = Date.now(); !(await done()); ) {
-    if (Date.now() - start > timeout) throw new Error(`Waited ${timeout} ms for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await page.getByText('欢迎登录/注册').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 /** Opens a window by its address, as a link from outside the app would. */
@@ -86,16 +79,19 @@ export async function openGoods(journey: Journey, name: string): Promise<void> {
   await windowNamed(page, 'goodsDetail').getByText('点击抢购').waitFor();
 }
 
-/** Waits for the order list to show the newest order in `state`, refreshing as a person would. */
+/** Waits for the order list to show the newest order in `state`, tapping its tab again for each new answer, as a person would. */
 export async function orderShows(page: Page, goods: string, state: string): Promise<void> {
   const orders = windowNamed(page, 'myOrder');
+  const newest = orders.locator('.order', { hasText: goods }).first().locator('.order__state');
   await expect
     .poll(
       async () => {
+        const answered = page.waitForResponse((response) => response.url().endsWith('/api/order/pageList'));
         await orders.getByRole('tab', { name: '全部' }).click();
-        return orders.locator('.order', { hasText: goods }).first().locator('.order__state').textContent();
+        await answered;
+        return newest.textContent();
       },
-      { timeout: 20_000, interval: 1000 },
+      { timeout: 20_000 },
     )
     .toBe(state);
 }

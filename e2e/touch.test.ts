@@ -2,7 +2,8 @@
 // touches meant for what shows, and the strip an overlay leaves open reaches the window under it.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inPlace, touchLandsIn } from './gestures';
+import { touchLandsIn } from './gestures';
+import { inPlace, transitionsEnded } from './rest';
 import { startJourney, type Journey } from './harness';
 import { windowNamed as window } from './steps';
 import { findsNoFaultAtEveryStop } from './everyStop';
@@ -74,7 +75,7 @@ const solidBar = (bar: Locator) => bar.evaluate((element) => getComputedStyle(el
  * Scrolls `scroller` from top to bottom in steps; at each, a finger on a copy icon in sight lands on
  * its button, and an icon scrolled under the title bar is hidden by the bar.
  */
-async function copyIconsReachable(page: Page, layer: Locator, scroller: string, footer: string): Promise<string[]> {
+async function copyIconsReachable(layer: Locator, scroller: string, footer: string): Promise<string[]> {
   const list = layer.locator(scroller);
   const bar = layer.locator('header').first();
   const footerTop = (await layer.locator(footer).boundingBox())!.y;
@@ -82,7 +83,7 @@ async function copyIconsReachable(page: Page, layer: Locator, scroller: string, 
   const end = await list.evaluate((element) => element.scrollHeight - element.clientHeight);
   for (let top = 0; top <= end + 40; top += 40) {
     await list.evaluate((element, to) => element.scrollTo({ top: to }), top);
-    await page.waitForTimeout(260);
+    await transitionsEnded(bar);
     const barBox = (await bar.boundingBox())!;
     for (const icon of await layer.locator('img[alt="复制"]').all()) {
       const box = (await icon.boundingBox())!;
@@ -112,7 +113,7 @@ describe('touch', () => {
     try {
       const layer = await arrive(journey, signedInStops.find((stop) => stop.name === name)!);
       expect(await solidBar(layer.locator('header').first())).toBe(false);
-      expect((await copyIconsReachable(page, layer, scroller, footer)).join('\n')).toBe('');
+      expect((await copyIconsReachable(layer, scroller, footer)).join('\n')).toBe('');
       expect(await solidBar(layer.locator('header').first())).toBe(true);
     } finally {
       await page.setViewportSize({ width: 390, height: 844 });

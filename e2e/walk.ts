@@ -1,7 +1,7 @@
 // Every window and frame of the app, each reached the way a person reaches it, for the journeys and
 // the screenshots that look at all of them.
 import type { Locator } from 'playwright-core';
-import { inPlace } from './gestures';
+import { inPlace, settled } from './rest';
 import type { Journey } from './harness';
 import { openByLink, openGoods, signIn, windowNamed } from './steps';
 
@@ -97,6 +97,6 @@ export async function arrive(journey: Journey, stop: Stop): Promise<Locator> {
   await journey.page.waitForLoadState('networkidle');
   await inPlace(layer.locator(':scope > *').first());
   // Pictures and fades settle after the last answer.
-  await journey.page.waitForTimeout(400);
+  await settled(journey.page);
   return layer;
 }
