@@ -19,7 +19,7 @@ import { startReference } from './reference';
 import { audit, CATEGORIES } from './lighthouse';
 import { liveAgainstStatic, seedLongList } from './liveBadges';
 import { atLeast, atMost, fileName, printTable, shown, type Row, type Table } from './report';
-import { rushFigures, rushTable } from './rush';
+import { rushFigures, rushTable, rushTitle } from './rush';
 import { throughputFigures, throughputTable } from './serverThroughput';
 import { shopSeeds } from './shopSeeds';
 import { SLOW_PROFILE, startAgainstDeepLink } from './slowLoads';
@@ -130,5 +130,5 @@ printTable(`The notice list, slow profile, ${slow.rounds} rounds (medians); appe
 console.log('Requests of a typical #/messageList load under the slow profile (ms from navigation start):');
 console.table(slow.deepLinkRequests.map((request) => ({ request: fileName(request.url), start: request.startMs, end: request.endMs, KB: kb(request.bytes) })));
 
-printTable('The flash sale over loopback HTTP: 4 instances on PostgreSQL, 1 on SQLite, and 4 with one killed', rushTable(rush));
+printTable(rushTitle(rush), rushTable(rush));
 printTable(`Server throughput, one instance on SQLite, medians of ${throughput.rounds} rounds of ${throughput.seconds} s loads`, throughputTable(throughput));

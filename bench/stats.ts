@@ -28,3 +28,12 @@ export function spreadOf(values: number[]): Spread {
   const all = values.map((value) => round(value));
   return { median: round(median(values)), min: Math.min(...all), max: Math.max(...all), all };
 }
+
+/** The value below which `fraction` of the values lie (0.99: the p99); 0 of none. */
+export function percentile(values: ArrayLike<number>, fraction: number): number {
+  const sorted = Float64Array.from(values).sort();
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
+}
+
+/** The largest of many values, however many: spreading them into Math.max overflows the stack. */
+export const largest = (values: number[]) => values.reduce((most, value) => Math.max(most, value), -Infinity);

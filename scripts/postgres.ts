@@ -13,6 +13,8 @@ const BIN_ROOT = '/usr/lib/postgresql';
 export interface Cluster {
   /** postgres://… of the cluster's `postgres` database, as its superuser. */
   url: string;
+  /** The folder of the server's programs, its clients (psql, pgbench) among them. */
+  bin: string;
   stop(): void;
 }
 
@@ -65,6 +67,7 @@ export async function startCluster(): Promise<Cluster> {
   run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    bin,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
