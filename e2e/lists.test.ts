@@ -1,10 +1,11 @@
 // Every paged list as a person meets it: it asks for its first page and nothing more until it is
-// scrolled, says so when the server has no rows, and says nothing while it loads or over rows.
-import type { Page, Route } from 'playwright-core';
+// scrolled, says so when the server has no rows (or, for the blank ones, draws nothing at all), and
+// says nothing while it loads or over rows.
+import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scrollToEnd } from './gestures';
 import { startJourney, type Journey } from './harness';
-import { openByLink, signOutQuietly, windowNamed as window } from './steps';
+import { openByLink, signIn, signOutQuietly, windowNamed as window } from './steps';
 import { prepareWalker } from './walk';
 
 interface PagedScreen {
@@ -12,7 +13,12 @@ interface PagedScreen {
   endpoint: string;
   /** What one of its rows is drawn as. */
   row: string;
+  /** The line an empty first page brings up; on a blank list, the line it must not bring up. */
   empty: string;
+  /** Whether an empty first page leaves the list blank: nothing drawn below its header. */
+  blank?: boolean;
+  /** The last part of its header, after which its rows come. */
+  headerEnd?: string;
   open(journey: Journey): Promise<void>;
 }
 
@@ -28,13 +34,18 @@ const byLink = (name: string) => async (journey: Journey) => {
 
 const screens: PagedScreen[] = [
   { window: 'mian1', endpoint: 'goods/pageList', row: '.qv-goods', empty: '暂无商品', open: home },
-  { window: 'mian3', endpoint: 'collection/pageList', row: '.item', empty: '暂无藏品', open: tab('我的') },
-  { window: 'myGoodsCollect', endpoint: 'goodsCollect/pageList', row: '.favourite', empty: '暂无收藏', open: byLink('myGoodsCollect') },
+  { window: 'mian3', endpoint: 'collection/pageList', row: '.item', empty: '暂无藏品', blank: true, headerEnd: '.mine__section', open: tab('我的') },
+  { window: 'myGoodsCollect', endpoint: 'goodsCollect/pageList', row: '.favourite', empty: '暂无收藏', blank: true, open: byLink('myGoodsCollect') },
   { window: 'myOrder', endpoint: 'order/pageList', row: '.order', empty: '暂无订单', open: byLink('myOrder') },
-  { window: 'collectRecord', endpoint: 'collectionPassOn/pageList', row: '.record', empty: '暂无转赠记录', open: byLink('collectRecord') },
+  { window: 'collectRecord', endpoint: 'collectionPassOn/pageList', row: '.record', empty: '暂无转赠记录', blank: true, open: byLink('collectRecord') },
   { window: 'inviteRecord', endpoint: 'invite/pageList', row: '.invitee', empty: '暂无邀请记录', open: byLink('inviteRecord') },
   { window: 'messageList', endpoint: 'notice/pageList', row: '.notice', empty: '暂无消息', open: byLink('messageList') },
 ];
+const saying = screens.filter((screen) => !screen.blank);
+const blank = screens.filter((screen) => screen.blank);
+
+/** A number the demo shop has never seen: its owner has no copies, favourites or transfers. */
+const NEWCOMER = '13312345678';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -57,6 +68,23 @@ async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(800);
   await page.waitForLoadState('networkidle');
+}
+
+/**
+ * What `list` draws after its header (after `headerEnd`, or after the pull-down head of a list
+ * without one): each element, by its tag, class and text, and each text that is not blank.
+ */
+function drawnBelowHeader(list: Locator, headerEnd = '.qv-list__head'): Promise<string[]> {
+  return list.locator('.qv-list__track').evaluate((track, selector) => {
+    const end = track.querySelector(`:scope > ${selector}`);
+    if (!end) throw new Error(`The list has no ${selector}`);
+    const drawn: string[] = [];
+    for (let node = end.nextSibling; node; node = node.nextSibling) {
+      if (node instanceof Element) drawn.push(`<${node.localName} class="${node.getAttribute('class') ?? ''}"> ${node.textContent?.trim() ?? ''}`);
+      else if (node instanceof Text && node.data.trim()) drawn.push(node.data);
+    }
+    return drawn;
+  }, headerEnd);
 }
 
 /** Answers `endpoint` with an empty page once `release` is called. */
@@ -88,7 +116,7 @@ describe('paged lists', () => {
     expect(await list.getByText(screen.empty).count()).toBe(0);
   });
 
-  it.each(screens)('$window shows "$empty" once an empty first page has arrived, never before', async (screen) => {
+  it.each(saying)('$window shows "$empty" once an empty first page has arrived, never before', async (screen) => {
     const { page } = journey;
     const answer = await holdEmpty(page, screen.endpoint);
     try {
@@ -135,15 +163,33 @@ describe('paged lists', () => {
     }
   });
 
-  it('asks a signed-out visitor on the mine tab to sign in, and asks the server nothing', async () => {
+  it('shows a signed-out visitor on the mine tab no copies and no line about them, and asks the server nothing', async () => {
     const { page } = journey;
     await signOutQuietly(journey);
     const asked = pagesAsked(page, 'collection/pageList');
     await tab('我的')(journey);
     const mine = window(page, 'mian3');
-    await expect.poll(() => mine.getByText('登录后查看藏品').isVisible()).toBe(true);
+    await mine.getByRole('button', { name: '登录/注册' }).waitFor();
     await settle(page);
+    expect(await mine.getByText('登录后查看藏品').count()).toBe(0);
+    expect(await drawnBelowHeader(mine, '.mine__section')).toEqual([]);
     expect(asked).toEqual([]);
+    expect(journey.incidents).toEqual([]);
+  });
+});
+
+describe('the lists of a collector new to the shop', () => {
+  it('has the newcomer signed in', () => signIn(journey, NEWCOMER));
+
+  it.each(blank)('$window shows no "$empty" once its empty first page has arrived, nor anything else below its header', async (screen) => {
+    const { page } = journey;
+    const answered = page.waitForResponse((response) => response.url().endsWith(`/api/${screen.endpoint}`));
+    await screen.open(journey);
+    await answered;
+    await settle(page);
+    const list = window(page, screen.window);
+    expect(await list.getByText(screen.empty).count()).toBe(0);
+    expect(await drawnBelowHeader(list, screen.headerEnd)).toEqual([]);
     expect(journey.incidents).toEqual([]);
   });
 });
