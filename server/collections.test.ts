@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Collection, Page } from '../src/api';
+import { collectionFields, type Collection } from '../src/api';
 import { photoSvg, PHOTO_SIZE } from './http/photos';
 import { dataOf, member, memberRow, PHONES, shopServer, type Member, twoMembers, type TwoMembers } from './shop-test-support';
 import { sql } from './store/store';
-import { call, column, exec, START, testServer, type TestServer } from './test-support';
+import { call, column, exec, START, testServer, whole, type TestServer } from './test-support';
 import { HOUR, ShopTime } from './domain/time';
 
 let server: TestServer;
@@ -16,8 +16,8 @@ type App = TestServer['app'];
 
 const start = (): Promise<TwoMembers> => twoMembers((started) => (server = started));
 
-const copiesOf = async (app: App, who: Member, page = 1, size = 10): Promise<Collection[]> =>
-  dataOf<Page<Collection>>(await call(app, 'collection/pageList', { page, size, userUuid: who.uuid }, who.token)).records;
+const copiesOf = async (app: App, who: Member, page = 1, size = 10) =>
+  dataOf(await call(app, 'collection/pageList', { page, size, userUuid: who.uuid }, who.token)).records.map((copy) => whole(collectionFields, copy));
 
 const ownedIds = (app: App, userId: number): Promise<number[]> =>
   column<number>(app, sql`SELECT id FROM collections WHERE user_id = ${userId} ORDER BY gmt_create DESC, id DESC`);
@@ -79,10 +79,10 @@ describe('collection/savePhoto', () => {
   it('answers a stable address of a 750 x 750 picture of the copy', async () => {
     const { app, me } = await start();
     const [first, second] = await copiesOf(app, me);
-    const address = dataOf<string>(await savePhoto(app, me, first));
+    const address = dataOf(await savePhoto(app, me, first));
     expect(address).toMatch(/^\/media\/photo\/\d+-[0-9a-f]{24}\.png$/);
-    expect(dataOf<string>(await savePhoto(app, me, first))).toBe(address);
-    expect(dataOf<string>(await savePhoto(app, me, second))).not.toBe(address);
+    expect(dataOf(await savePhoto(app, me, first))).toBe(address);
+    expect(dataOf(await savePhoto(app, me, second))).not.toBe(address);
     const picture = await app.inject({ method: 'GET', url: address });
     expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png']);
     expect(pngSize(picture.rawPayload)).toEqual([PHOTO_SIZE, PHOTO_SIZE]);
@@ -122,7 +122,7 @@ describe('collection/savePhoto', () => {
   ])('serves no picture for $case', async ({ file }) => {
     const { app, me } = await start();
     const [first] = await copiesOf(app, me);
-    const [, id, digest] = /(\d+)-([0-9a-f]+)\.png$/.exec(dataOf<string>(await savePhoto(app, me, first))) ?? [];
+    const [, id, digest] = /(\d+)-([0-9a-f]+)\.png$/.exec(dataOf(await savePhoto(app, me, first))) ?? [];
     expect((await app.inject({ method: 'GET', url: `/media/photo/${file(Number(id), digest)}` })).statusCode).toBe(404);
   });
 
@@ -134,7 +134,7 @@ describe('collection/savePhoto', () => {
       server = await testServer({ dbFile: join(dir, 'shop.sqlite') });
       me ??= await member(server.app, PHONES.collector);
       const [first] = await copiesOf(server.app, me);
-      const address = dataOf<string>(await savePhoto(server.app, me, first));
+      const address = dataOf(await savePhoto(server.app, me, first));
       expect((await server.app.inject({ method: 'GET', url: address })).statusCode).toBe(200);
       return address;
     };

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Goods, GoodsFavourite, Page } from '../src/api';
+import { goodsFavouriteFields } from '../src/api';
 import { dataOf, member, PHONES, shopServer, type Member, twoMembers, type TwoMembers } from './shop-test-support';
 import { sql } from './store/store';
-import { call, value, type TestServer } from './test-support';
+import { call, value, whole, type TestServer } from './test-support';
 import { MINUTE } from './domain/time';
 
 let server: TestServer;
@@ -15,11 +15,11 @@ const start = (): Promise<TwoMembers> => twoMembers((started) => (server = start
 const mark = (app: App, path: 'goodsCollect/is' | 'goodsCollect/save' | 'goodsCollect/cancel', who: Member, goodsId: number | string) =>
   call(app, path, { userUuid: who.uuid, goodsId }, who.token);
 
-const collectNum = async (app: App, goodsId: number): Promise<number> => dataOf<Goods>(await call(app, 'goods/detail', { id: goodsId })).collectNum;
+const collectNum = async (app: App, goodsId: number): Promise<number> => dataOf(await call(app, 'goods/detail', { id: goodsId })).collectNum;
 const marksOf = async (app: App, goodsId: number): Promise<number | undefined> =>
   value<number>(app, sql`SELECT count(*) FROM favourites WHERE goods_id = ${goodsId}`);
-const favourites = async (app: App, who: Member, page = 1, size = 10): Promise<GoodsFavourite[]> =>
-  dataOf<Page<GoodsFavourite>>(await call(app, 'goodsCollect/pageList', { page, size, userUuid: who.uuid }, who.token)).records;
+const favourites = async (app: App, who: Member, page = 1, size = 10) =>
+  dataOf(await call(app, 'goodsCollect/pageList', { page, size, userUuid: who.uuid }, who.token)).records.map((row) => whole(goodsFavouriteFields, row));
 
 describe('goodsCollect/is, save and cancel', () => {
   it('marks and unmarks, each change answering true and moving the count by one', async () => {

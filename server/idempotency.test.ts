@@ -2,12 +2,13 @@
 // send them: to two instances at once, one effect and one answer for all.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BodyOf, EndpointPath, Envelope } from '../src/api';
+import type { BodyOf, DataOf, EndpointPath, Envelope } from '../src/api';
 import { FORGOTTEN_AFTER, GONE_AFTER, HEARTBEAT_INTERVAL, Instances } from './domain/instances';
 import { CLAIM_LEASE, requestFingerprint } from './domain/idempotency';
 import { IDEMPOTENCY_HEADER } from './http/idempotency';
 import { sql } from './store/store';
-import { call, column, exec, rows, START, testInstances, value, type TestInstances } from './test-support';
+import { call, column, exec, payloadChecked, rows, START, testInstances, value, type TestInstances } from './test-support';
+import { dataOf } from './shop-test-support';
 import { makeBuyers, type Buyer } from './test-buyers';
 import { DAY, HOUR, SECOND } from './domain/time';
 
@@ -25,14 +26,14 @@ function repeated<P extends EndpointPath>(path: P, body: BodyOf<P>, buyer: Buyer
 const count = (app: App, query: ReturnType<typeof sql>) => value<number>(app, query);
 
 /** One request with a key, with the HTTP status it was answered at: not every refusal comes at 200. */
-async function sent<P extends EndpointPath>(path: P, body: BodyOf<P>, buyer: Buyer, key: string): Promise<{ status: number; answer: Envelope }> {
+async function sent<P extends EndpointPath>(path: P, body: BodyOf<P>, buyer: Buyer, key: string): Promise<{ status: number; answer: Envelope<DataOf<P>> }> {
   const response = await shop.apps[0].inject({
     method: 'POST',
     url: `/api/${path}`,
     headers: { 'x-apptoken': buyer.token, [IDEMPOTENCY_HEADER]: key },
     payload: body as object,
   });
-  return { status: response.statusCode, answer: response.json<Envelope>() };
+  return { status: response.statusCode, answer: payloadChecked(path, response.json<Envelope>(), body) };
 }
 
 const keyReused = { status: 422, answer: { code: 422, extMessage: '该请求标识已用于另一请求' } };
@@ -58,7 +59,7 @@ describe('an acting request repeated with one idempotency key', () => {
 
   it('order/payment: one prepay order, five identical payment requests', async () => {
     const { app, goodsId, buyer } = await setUp();
-    const orderNumber = (await call(app, 'order/create', { goodsId }, buyer.token)).data as string;
+    const orderNumber = dataOf(await call(app, 'order/create', { goodsId }, buyer.token));
     shop.advance(2 * SECOND);
     const answers = await repeated('order/payment', { orderNumber, payType: 2 }, buyer, 'pay-1');
     expect(answers[0].code).toBe(200);
@@ -182,7 +183,7 @@ describe('a key sent again with another request', () => {
 
   it('with the same body in another key order is a repeat, answered as the first', async () => {
     const { app, goodsId, buyer } = await setUp();
-    const orderNumber = (await call(app, 'order/create', { goodsId }, buyer.token)).data as string;
+    const orderNumber = dataOf(await call(app, 'order/create', { goodsId }, buyer.token));
     shop.advance(2 * SECOND);
     const first = await sent('order/payment', { orderNumber, payType: 2 }, buyer, 'pay-again');
     expect(first.answer.code).toBe(200);

@@ -1,13 +1,18 @@
 // The rules that need atomicity, under requests spread over two server instances of one shop.
 // On PostgreSQL the instances hold pools of their own, so the requests run on parallel
-// connections and interleave inside the database; each test fails when its guard is taken away.
+// connections and interleave inside the database; each test fails there when the guards it
+// stands for are taken away. On SQLite one in-memory instance stands for both, and a transaction
+// takes the write lock as it begins, so these races cannot happen there: the tests check what the
+// requests leave.
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { orderStatus, type Envelope } from '../src/api';
+import { orderStatus, type Envelope, type WxPayAppOrderResult } from '../src/api';
 import { GoodsCatalogue } from './domain/goods';
 import { Orders } from './domain/orders';
 import { noticeFields, signFields, wechatMerchant, WechatPayments } from './domain/payments';
-import { sql } from './store/store';
-import { call, column, exec, RUSH_TIMEOUT, SHARED_KEYS, testInstances, value, type TestInstances } from './test-support';
+import { run, sql } from './store/store';
+import { call, column, exec, RUSH_TIMEOUT, SHARED_KEYS, TEST_ENGINE, testInstances, value, type TestInstances } from './test-support';
+import { dataOf } from './shop-test-support';
 import { makeBuyers, type Buyer } from './test-buyers';
 import { MINUTE, SECOND } from './domain/time';
 
@@ -28,6 +33,20 @@ async function buyersOn(count: number, firstPhone = 15100000000): Promise<Buyer[
 
 const create = (app: App, buyer: Buyer, id: number) => call(app, 'order/create', { goodsId: id }, buyer.token);
 
+/** Pays through the sandbox's sheet, as the buyer choosing to pay: answers the sheet's outcome. */
+const settle = async (app: App, payment: WxPayAppOrderResult): Promise<unknown> =>
+  (await app.inject({ method: 'POST', url: '/sandbox/pay/wechat/settle', payload: { payment, choice: 'pay' } })).json();
+
+/** Waits until a connection to the shop's database waits for a lock that another one holds. */
+async function someoneWaitsForALock(app: App): Promise<void> {
+  for (let tries = 0; tries < 1000; tries++) {
+    const waiting = await value<number>(app, sql`SELECT count(*) FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`);
+    if ((waiting ?? 0) > 0) return;
+    await sleep(10);
+  }
+  throw new Error('no connection came to wait for a lock');
+}
+
 describe('two instances of one shop', () => {
   it('sell a stock of 20 to exactly 20 of 120 buyers pressing at once, never below zero', async () => {
     shop = await testInstances(2);
@@ -42,16 +61,20 @@ describe('two instances of one shop', () => {
     expect(await value(app, sql`SELECT count(*) FROM orders WHERE goods_id = ${id} AND status = ${orderStatus.awaitingPayment}`)).toBe(20);
   }, RUSH_TIMEOUT);
 
-  it('give one buyer pressing ten times at once one order and take one unit', async () => {
+  // The presses of a burst meet in the database only when the batches of the two instances
+  // overlap, which they do on most bursts but not on every one: a few bursts, a buyer each.
+  it('give a buyer pressing ten times at once one order and take one unit, burst after burst', async () => {
     shop = await testInstances(2);
     const [app] = shop.apps;
     const id = await goodsId(app);
     const before = (await stockOf(app, id)) ?? 0;
-    const [buyer] = await buyersOn(1);
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => create(instance(i), buyer, id)));
-    expect(new Set(answers.map((answer) => answer.data)).size).toBe(1);
-    expect(answers.every((answer) => answer.code === 200)).toBe(true);
-    expect(await stockOf(app, id)).toBe(before - 1);
+    const buyers = await buyersOn(3);
+    for (const buyer of buyers) {
+      const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => create(instance(i), buyer, id)));
+      expect(new Set(answers.map((answer) => answer.data)).size).toBe(1);
+      expect(answers.every((answer) => answer.code === 200)).toBe(true);
+    }
+    expect(await stockOf(app, id)).toBe(before - buyers.length);
   });
 
   it('move a copy once under twenty transfers at once to two recipients', async () => {
@@ -87,7 +110,7 @@ describe('two instances of one shop', () => {
     shop = await testInstances(2);
     const [app] = shop.apps;
     const [buyer] = await buyersOn(1);
-    const number = (await create(app, buyer, await goodsId(app))).data as string;
+    const number = dataOf(await create(app, buyer, await goodsId(app)));
     shop.advance(2 * SECOND);
     const services = shop.apps.map(({ store, shopTime }) => {
       const orders = new Orders(store.db, shopTime, new GoodsCatalogue(store.db, shopTime));
@@ -103,10 +126,9 @@ describe('two instances of one shop', () => {
     const outcomes = await Promise.allSettled(deliveries);
     expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1);
     expect(await value(app, sql`SELECT count(*) FROM payments`)).toBe(1);
-    const paid = (await call(app, 'order/detail', { number }, buyer.token)).data as { status: number; goodsEditionNumber: number };
-    expect(paid.status).toBe(orderStatus.issuing);
+    const paid = dataOf(await call(app, 'order/detail', { number }, buyer.token));
     expect(await value(app, sql`SELECT sales_volume FROM goods WHERE name = ${GOODS}`)).toBe(41);
-    expect(paid.goodsEditionNumber).toBe(41);
+    expect(paid).toMatchObject({ status: orderStatus.issuing, goodsEditionNumber: 41 });
   });
 
   it('release an unpaid order and issue a paid one once, with every instance settling at once', async () => {
@@ -132,7 +154,7 @@ describe('two instances of one shop', () => {
     const id = await goodsId(app);
     const buyers = await buyersOn(8);
     const numbers: string[] = [];
-    for (const buyer of buyers) numbers.push((await create(app, buyer, id)).data as string);
+    for (const buyer of buyers) numbers.push(dataOf(await create(app, buyer, id)));
     // Paid, and due to be issued, as the payment service would have left them.
     await exec(app, sql`UPDATE orders SET status = ${orderStatus.issuing}, goods_edition_number = 1000 + id, issue_at = 0 WHERE goods_id = ${id} AND status = 1`);
     shop.advance(2 * SECOND);
@@ -141,5 +163,33 @@ describe('two instances of one shop', () => {
     const copies = await column<number>(app, sql`SELECT order_id FROM collections WHERE goods_id = ${id} AND edition_number > 1000`);
     expect(copies).toHaveLength(8);
     expect(new Set(copies).size).toBe(8);
+  });
+});
+
+// The release is played by the test on a connection of its own and held between its statements
+// and its commit while the payment waits for the goods row it locked: an interleaving that
+// PostgreSQL's read-committed transactions allow. On SQLite a transaction takes the write lock as
+// it begins, so a payment and a release run one after the other and cannot meet this way.
+describe.skipIf(TEST_ENGINE === 'sqlite')('a payment meeting the release of its order on another instance', () => {
+  it('pays the order or gives its unit back, never both', async () => {
+    shop = await testInstances(2);
+    const [app, other] = shop.apps;
+    const id = await goodsId(app);
+    const [buyer] = await buyersOn(1);
+    const number = dataOf(await create(app, buyer, id));
+    shop.advance(2 * SECOND);
+    const { wxPayAppOrderResult: payment } = dataOf(await call(other, 'order/payment', { orderNumber: number, payType: 2 }, buyer.token));
+    const before = (await stockOf(app, id)) ?? 0;
+    const { paying } = await app.store.db.transaction().execute(async (trx) => {
+      await run(trx, sql`UPDATE orders SET status = ${orderStatus.cancelled} WHERE number = ${number}`);
+      await run(trx, sql`UPDATE goods SET stock = stock + 1 WHERE id = ${id}`);
+      const paying = settle(other, payment);
+      await someoneWaitsForALock(app);
+      return { paying };
+    });
+    expect(await paying).toEqual({ status: 'fail', error: '订单已支付或已取消' });
+    expect(await value(app, sql`SELECT status FROM orders WHERE number = ${number}`)).toBe(orderStatus.cancelled);
+    expect(await stockOf(app, id)).toBe(before + 1);
+    expect(await value(app, sql`SELECT count(*) FROM payments`)).toBe(0);
   });
 });

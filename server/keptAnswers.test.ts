@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { goodsStatus, type Goods, type Page } from '../src/api';
+import { goodsStatus } from '../src/api';
 import { KeptAnswers, type LastingAnswer } from './http/keptAnswers';
 import { COUNTDOWN_GOODS_NUMBER } from './seeds/demoShop';
 import { dataOf } from './shop-test-support';
@@ -90,7 +90,7 @@ describe('a kept goods page', () => {
   const goodsBy = async (app: App, nameOrNumber: string) =>
     (await rows<{ id: number; category_id: number }>(app, sql`SELECT id, category_id FROM goods WHERE name = ${nameOrNumber} OR goods_number = ${nameOrNumber}`))[0];
   const page = async (app: App, categoryId: number, extra: { page?: number; size?: number } = {}) =>
-    dataOf<Page<Goods>>(await call(app, 'goods/pageList', { page: 1, size: 10, categoryId: [categoryId], isActive: true, ...extra })).records;
+    dataOf(await call(app, 'goods/pageList', { page: 1, size: 10, categoryId: [categoryId], isActive: true, ...extra })).records;
   const listed = async (app: App, goods: { id: number; category_id: number }) => (await page(app, goods.category_id)).find((g) => g.id === goods.id);
 
   it('shows the stock an order took and an admin wrote, as soon as they are written', async () => {
@@ -135,7 +135,7 @@ describe('a kept goods page', () => {
     const { app } = (server = await testServer());
     const { category_id: categoryId } = await goodsBy(app, ON_SALE);
     const ids = async (extra: { page?: number; size?: number; isActive?: boolean }) =>
-      dataOf<Page<Goods>>(await call(app, 'goods/pageList', { page: 1, size: 10, categoryId: [categoryId], isActive: true, ...extra })).records.map(
+      dataOf(await call(app, 'goods/pageList', { page: 1, size: 10, categoryId: [categoryId], isActive: true, ...extra })).records.map(
         (goods) => goods.id,
       );
     const all = await ids({});

@@ -1,9 +1,9 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { User } from '../src/api';
 import { codeHash, LOCK_DURATION, MAX_FAILED_ATTEMPTS, MAX_FAILURES_PER_NUMBER, smsCodeSecret } from './domain/sms';
 import { sql } from './store/store';
 import { call, column, exec, requestCode, rows, signIn, testServer, value, type TestServer } from './test-support';
+import { dataOf } from './shop-test-support';
 import { DAY, HOUR, MINUTE, SECOND } from './domain/time';
 
 const PHONE = '13812345678';
@@ -112,7 +112,7 @@ describe('user/login', () => {
     const code = await requestCode(app, PHONE);
     const answer = await login(code);
     expect(answer.code).toBe(200);
-    const user = (await call(app, 'user/getUserinfo', undefined, answer.data as string)).data as User;
+    const user = dataOf(await call(app, 'user/getUserinfo', undefined, dataOf(answer)));
     expect(user).toEqual({
       uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
       phone: PHONE,
@@ -126,9 +126,9 @@ describe('user/login', () => {
 
   it('signs an existing user in to the same account', async () => {
     const { app, advance } = await start();
-    const first = (await call(app, 'user/getUserinfo', undefined, await signIn(app, PHONE))).data as User;
+    const first = dataOf(await call(app, 'user/getUserinfo', undefined, await signIn(app, PHONE)));
     advance(MINUTE);
-    const second = (await call(app, 'user/getUserinfo', undefined, await signIn(app, PHONE))).data as User;
+    const second = dataOf(await call(app, 'user/getUserinfo', undefined, await signIn(app, PHONE)));
     expect(second).toEqual(first);
     expect(await value(app, sql`SELECT count(*) FROM users WHERE phone = ${PHONE}`)).toBe(1);
   });

@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs';
 import type { RawBuilder } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { goodsStatus, type Banner, type Category, type Goods, type Page } from '../src/api';
+import { bannerFields, categoryFields, goodsFields, goodsStatus } from '../src/api';
 import { NEON_RAIN_CLIP, clipUrl } from './http/clips';
 import { COUNTDOWN_GOODS_NUMBER } from './seeds/demoShop';
 import { dataOf } from './shop-test-support';
 import { sql } from './store/store';
-import { call, column, exec, rows, RUSH_TIMEOUT, testServer, value, type TestServer } from './test-support';
+import { call, column, exec, rows, RUSH_TIMEOUT, testServer, value, whole, type TestServer } from './test-support';
 import { HOUR, MINUTE, SECOND } from './domain/time';
 import { makeBuyers } from './test-buyers';
 
@@ -22,10 +22,10 @@ type App = TestServer['app'];
 const subCategoryIds = (app: App, top: string): Promise<number[]> =>
   column<number>(app, sql`SELECT sub.id FROM categories sub JOIN categories top ON top.id = sub.parent_id WHERE top.name = ${top} ORDER BY sub.sort`);
 
-const goodsPage = async (app: App, categoryId: (number | string)[], page = 1, size = 10, isActive = true): Promise<Goods[]> =>
-  dataOf<Page<Goods>>(await call(app, 'goods/pageList', { page, size, categoryId, isActive })).records;
+const goodsPage = async (app: App, categoryId: (number | string)[], page = 1, size = 10, isActive = true) =>
+  dataOf(await call(app, 'goods/pageList', { page, size, categoryId, isActive })).records.map((goods) => whole(goodsFields, goods));
 
-const detail = async (app: App, id: number | string): Promise<Goods> => dataOf<Goods>(await call(app, 'goods/detail', { id }));
+const detail = async (app: App, id: number | string) => dataOf(await call(app, 'goods/detail', { id }));
 
 const goodsIdBy = async (app: App, where: RawBuilder<unknown>): Promise<number> => (await value<number>(app, sql`SELECT id FROM goods WHERE ${where}`)) ?? 0;
 
@@ -44,7 +44,7 @@ async function addGoods(app: App, categoryId: number, count: number): Promise<vo
 describe('category/getList', () => {
   it('answers the top-level categories in order, each with its sub-categories', async () => {
     const app = await start();
-    const tree = dataOf<Category[]>(await call(app, 'category/getList'));
+    const tree = dataOf(await call(app, 'category/getList')).map((top) => whole(categoryFields, top));
     expect(tree.map((top) => [top.name, top.parentId, top.child.length])).toEqual([
       ['首页', 0, 3],
       ['数藏', 0, 3],
@@ -59,16 +59,16 @@ describe('category/getList', () => {
 describe('banner/pageList', () => {
   it('lists only live banners, in the shop order, each with its picture', async () => {
     const app = await start();
-    const banners = dataOf<Page<Banner>>(await call(app, 'banner/pageList', { page: 1, size: 20, status: 1 })).records;
+    const banners = dataOf(await call(app, 'banner/pageList', { page: 1, size: 20, status: 1 })).records.map((banner) => whole(bannerFields, banner));
     expect(banners.map((banner) => banner.title)).toEqual(['鲸落之夜 即将开售', '山海经系列 新品预告', '邀请好友 共赏藏品']);
     expect(banners[0].pic).toEqual({ url: '/media/banner/banner-1.svg', width: 750, height: 360, source: 'seed' });
-    const second = dataOf<Page<Banner>>(await call(app, 'banner/pageList', { page: 2, size: 2, status: 1 })).records;
+    const second = dataOf(await call(app, 'banner/pageList', { page: 2, size: 2, status: 1 })).records.map((banner) => whole(bannerFields, banner));
     expect(second.map((banner) => banner.id)).toEqual([banners[2].id]);
   });
 
   it('never lists a banner taken offline, whatever status is asked for', async () => {
     const app = await start();
-    expect(dataOf<Page<Banner>>(await call(app, 'banner/pageList', { page: 1, size: 20, status: 0 as 1 })).records).toEqual([]);
+    expect(dataOf(await call(app, 'banner/pageList', { page: 1, size: 20, status: 0 as 1 })).records).toEqual([]);
   });
 });
 

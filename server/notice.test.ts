@@ -1,17 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Notice, Page } from '../src/api';
+import { noticeFields, type Notice } from '../src/api';
 import { sql } from './store/store';
-import { call, column, exec, rows, testServer, value, type TestServer } from './test-support';
+import { call, column, exec, rows, testServer, value, whole, type TestServer } from './test-support';
+import { dataOf } from './shop-test-support';
 
 let server: TestServer;
 afterEach(() => server.app.close());
 
 const start = async () => (server = await testServer()).app;
 
-const pageOf = async (app: TestServer['app'], page: number, size = 10, status = 1): Promise<Notice[]> => {
+const pageOf = async (app: TestServer['app'], page: number, size = 10, status = 1) => {
   const answer = await call(app, 'notice/pageList', { page, size, status: status as 1 });
   expect(answer.code).toBe(200);
-  return (answer.data as Page<Notice>).records;
+  return dataOf(answer).records.map((notice) => whole(noticeFields, notice));
 };
 
 const published = (app: TestServer['app']): Promise<Notice[]> =>
@@ -23,8 +24,8 @@ describe('notice/last', () => {
     const newestDraft = (await value<string>(app, sql`SELECT max(gmt_create) FROM notices WHERE status = 0`)) ?? '';
     const answer = await call(app, 'notice/last');
     expect(answer).toEqual({ code: 200, data: (await published(app))[0], extMessage: '' });
-    expect((answer.data as Notice).gmtCreate < newestDraft).toBe(true);
-    expect(Object.keys(answer.data as Notice).sort()).toEqual(['content', 'gmtCreate', 'id', 'status', 'title']);
+    expect(dataOf(answer).gmtCreate < newestDraft).toBe(true);
+    expect(Object.keys(dataOf(answer)).sort()).toEqual(['content', 'gmtCreate', 'id', 'status', 'title']);
   });
 
   it('answers no payload when nothing is published', async () => {

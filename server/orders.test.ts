@@ -1,13 +1,28 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Order, Page } from '../src/api';
+import { describe, expect, it } from 'vitest';
 import { sql } from './store/store';
-import { call, exec, RUSH_TIMEOUT, signIn, START, testServer, value, type TestServer } from './test-support';
+import { call, closingAfterEach, exec, refuseInserts, RUSH_TIMEOUT, signIn, START, testInstances, testServer, value, type TestServer } from './test-support';
+import { dataOf } from './shop-test-support';
 import { makeBuyers, type Buyer } from './test-buyers';
 import { HOUR, MINUTE, SECOND } from './domain/time';
 
-let server: TestServer;
-afterEach(() => server.app.close());
-const start = async (options: Parameters<typeof testServer>[0] = {}) => (server = await testServer(options));
+const closeAfterTest = closingAfterEach();
+
+async function start(options: Parameters<typeof testServer>[0] = {}): Promise<TestServer> {
+  const server = await testServer(options);
+  closeAfterTest(() => server.app.close());
+  return server;
+}
+
+/**
+ * Two instances of one shop. On PostgreSQL each settles its batches on connections of its own, so
+ * batches of one goods from both take stock and write orders at the same time; on SQLite one
+ * in-memory instance stands for both, and its batches of a goods run one after the other.
+ */
+async function twoInstances() {
+  const shop = await testInstances(2);
+  closeAfterTest(shop.close);
+  return shop;
+}
 
 const goodsId = async (app: TestServer['app'], name: string): Promise<number> => (await value<number>(app, sql`SELECT id FROM goods WHERE name = ${name}`)) ?? 0;
 const stockOf = async (app: TestServer['app'], id: number): Promise<number> => (await value<number>(app, sql`SELECT stock FROM goods WHERE id = ${id}`)) ?? -1;
@@ -19,15 +34,15 @@ async function create(app: TestServer['app'], buyer: Buyer, id: number) {
   return call(app, 'order/create', { userUuid: buyer.account.uuid, goodsId: id }, buyer.token);
 }
 
-async function detail(app: TestServer['app'], buyer: Buyer, number: string): Promise<Order | undefined> {
+async function detail(app: TestServer['app'], buyer: Buyer, number: string) {
   const answer = await call(app, 'order/detail', { number }, buyer.token);
   expect(answer.code).toBe(200);
-  return answer.data as Order | undefined;
+  return answer.data;
 }
 
 async function listed(app: TestServer['app'], buyer: Buyer, status: 0 | 1 | 2 | 3 | 4) {
   const answer = await call(app, 'order/pageList', { page: 1, size: 100, status, userUuid: buyer.account.uuid }, buyer.token);
-  return (answer.data as Page<Order>).records.map((order) => order.number);
+  return dataOf(answer).records.map((order) => order.number);
 }
 
 describe('order/create', () => {
@@ -39,7 +54,7 @@ describe('order/create', () => {
     const answer = await create(app, buyer, id);
     expect(answer).toEqual({ code: 200, data: expect.stringMatching(/^QV\d{20}$/), extMessage: '' });
     expect((await stockOf(app, id))).toBe(before - 1);
-    const number = answer.data as string;
+    const number = dataOf(answer);
     expect(await detail(app, buyer, number)).toBeUndefined();
     expect(await listed(app, buyer, 0)).toEqual([]);
     advance(2 * SECOND);
@@ -55,15 +70,20 @@ describe('order/create', () => {
     });
   });
 
-  it('answers a buyer who already holds an unpaid order of the goods with that order again', async () => {
-    const { app } = await start();
+  it.each([
+    { case: 'while units are left', stock: 5 },
+    { case: 'once it holds the last unit', stock: 1 },
+  ])('answers a buyer who already holds an unpaid order of the goods with that order again, $case', async ({ stock }) => {
+    const { app, advance } = await start();
     const [buyer] = await makeBuyers(app, 1);
     const id = (await goodsId(app, ON_SALE));
-    const before = (await stockOf(app, id));
+    await setStock(app, id, stock);
     const first = await create(app, buyer, id);
+    // Past what the instance saw of the sale, so that the press asks the database.
+    advance(SECOND);
     const again = await create(app, buyer, id);
     expect(again.data).toBe(first.data);
-    expect((await stockOf(app, id))).toBe(before - 1);
+    expect((await stockOf(app, id))).toBe(stock - 1);
   });
 
   it.each([
@@ -100,6 +120,17 @@ describe('order/create', () => {
     expect(await create(app, buyer, id)).toMatchObject({ code: 200 });
   });
 
+  it('takes no unit for presses whose orders the database fails to write', async () => {
+    const { app } = await start();
+    const buyers = await makeBuyers(app, 3);
+    const id = await goodsId(app, ON_SALE);
+    const before = await stockOf(app, id);
+    await refuseInserts(app, 'orders');
+    const answers = await Promise.all(buyers.map((buyer) => create(app, buyer, id)));
+    expect(answers).toEqual(Array.from({ length: 3 }, () => ({ code: 500, extMessage: '服务器繁忙，请稍后再试' })));
+    expect(await stockOf(app, id)).toBe(before);
+  });
+
   it('refuses a body naming another user', async () => {
     const { app } = await start();
     const [buyer, other] = await makeBuyers(app, 2);
@@ -107,12 +138,13 @@ describe('order/create', () => {
     expect(answer).toEqual({ code: 403, extMessage: '无权操作' });
   });
 
-  it('sells exactly the stock to 1,000 buyers pressing at once, and refuses the rest as sold out', async () => {
-    const { app, advance } = await start();
+  it('sells exactly the stock to 1,000 buyers pressing at once on two instances, and refuses the rest as sold out', async () => {
+    const { apps, advance } = await twoInstances();
+    const [app] = apps;
     const buyers = await makeBuyers(app, 1000);
     const id = (await goodsId(app, ON_SALE));
     await setStock(app, id, 100);
-    const answers = await Promise.all(buyers.map((buyer) => create(app, buyer, id)));
+    const answers = await Promise.all(buyers.map((buyer, i) => create(apps[i % apps.length], buyer, id)));
     const sold = answers.filter((answer) => answer.code === 200);
     expect(sold).toHaveLength(100);
     expect(answers.filter((answer) => answer.code !== 200)).toEqual(Array.from({ length: 900 }, () => ({ code: 400, extMessage: '已售罄' })));
@@ -180,7 +212,7 @@ describe('what an instance knows of a sale', () => {
     const { app } = await start();
     const [buyer] = await makeBuyers(app, 1);
     const id = await goodsId(app, ON_SALE);
-    const first = (await keyed(app, buyer, id, 'one-press')).data as string;
+    const first = dataOf(await keyed(app, buyer, id, 'one-press'));
     await exec(app, sql`UPDATE orders SET status = 4 WHERE number = ${first}`);
     expect((await keyed(app, buyer, id, 'one-press')).data).toBe(first);
     expect(await value(app, sql`SELECT count(*) FROM orders WHERE user_id = ${buyer.account.id}`)).toBe(1);
@@ -200,7 +232,7 @@ describe('an unpaid order', () => {
     const [buyer] = await makeBuyers(app, 1);
     const id = (await goodsId(app, ON_SALE));
     const before = (await stockOf(app, id));
-    const number = (await create(app, buyer, id)).data as string;
+    const number = dataOf(await create(app, buyer, id));
     advance(15 * MINUTE - 1);
     expect((await detail(app, buyer, number))?.status).toBe(1);
     expect((await stockOf(app, id))).toBe(before - 1);
@@ -227,7 +259,7 @@ describe('an unpaid order', () => {
   it('runs out after the time the server is set to', async () => {
     const { app, advance } = await start({ commerce: { orderTimes: { unpaidTimeout: MINUTE } } });
     const [buyer] = await makeBuyers(app, 1);
-    const number = (await create(app, buyer, (await goodsId(app, ON_SALE)))).data as string;
+    const number = dataOf(await create(app, buyer, (await goodsId(app, ON_SALE))));
     advance(MINUTE);
     expect((await detail(app, buyer, number))?.status).toBe(4);
   });
@@ -238,8 +270,8 @@ describe('reading orders', () => {
     const { app, advance } = await start();
     const [mine, theirs] = await makeBuyers(app, 2);
     const id = (await goodsId(app, ON_SALE));
-    const own = (await create(app, mine, id)).data as string;
-    const other = (await create(app, theirs, id)).data as string;
+    const own = dataOf(await create(app, mine, id));
+    const other = dataOf(await create(app, theirs, id));
     advance(2 * SECOND);
     expect(await detail(app, mine, other)).toBeUndefined();
     expect(await listed(app, mine, 0)).toEqual([own]);
@@ -250,7 +282,7 @@ describe('reading orders', () => {
     const [buyer] = await makeBuyers(app, 1);
     const numbers = [];
     for (const name of [ON_SALE, '晨光·千里江山', '好运锦鲤']) {
-      numbers.push((await create(app, buyer, (await goodsId(app, name)))).data as string);
+      numbers.push(dataOf(await create(app, buyer, (await goodsId(app, name)))));
       advance(SECOND);
     }
     await exec(app, sql`UPDATE orders SET status = 4 WHERE number = ${numbers[1]}`);
@@ -265,6 +297,6 @@ describe('reading orders', () => {
     const { app } = await start();
     const token = await signIn(app, '13800138000');
     const answer = await call(app, 'order/pageList', { page: 1, size: 10, status: 3 }, token);
-    expect((answer.data as Page<Order>).records.length).toBeGreaterThan(0);
+    expect(dataOf(answer).records.length).toBeGreaterThan(0);
   });
 });

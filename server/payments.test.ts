@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ApplePurchaseResult, Collection, Order, WechatPayment, WxPayAppOrderResult } from '../src/api';
+import type { ApplePurchaseResult, WxPayAppOrderResult } from '../src/api';
 import { GoodsCatalogue } from './domain/goods';
 import { Orders } from './domain/orders';
 import { noticeFields, signFields, wechatMerchant, WechatPayments, type WechatNotice } from './domain/payments';
 import { sql } from './store/store';
 import { call, rows, testServer, value, type TestServer } from './test-support';
+import { dataOf } from './shop-test-support';
 import { makeBuyers, type Buyer } from './test-buyers';
 import { SECOND } from './domain/time';
 
@@ -27,18 +28,18 @@ const sandbox = async (app: TestServer['app'], path: string, payload: object) =>
 /** A readable unpaid order of the goods, and the buyer who holds it. */
 async function unpaidOrder(server: TestServer, buyer: Buyer): Promise<string> {
   const goodsId = (await value<number>(server.app, sql`SELECT id FROM goods WHERE name = ${GOODS}`)) ?? 0;
-  const number = (await call(server.app, 'order/create', { goodsId }, buyer.token)).data as string;
+  const number = dataOf(await call(server.app, 'order/create', { goodsId }, buyer.token));
   server.advance(2 * SECOND);
   return number;
 }
 
 const orderOf = async (app: TestServer['app'], buyer: Buyer, number: string) =>
-  (await call(app, 'order/detail', { number }, buyer.token)).data as Order;
+  dataOf(await call(app, 'order/detail', { number }, buyer.token));
 
 async function prepay(app: TestServer['app'], buyer: Buyer, number: string): Promise<WxPayAppOrderResult> {
   const answer = await call(app, 'order/payment', { orderNumber: number, payType: 2 }, buyer.token);
   expect(answer.code).toBe(200);
-  return (answer.data as WechatPayment).wxPayAppOrderResult;
+  return dataOf(answer).wxPayAppOrderResult;
 }
 
 const ownedCopies = (app: TestServer['app'], buyer: Buyer) =>
@@ -78,7 +79,7 @@ describe('WeChat Pay', () => {
     expect(copy).toMatchObject({ edition_number: 41, collect_number: 'QV0008-000041', oss_url: '/media/art/goods-8.svg' });
     expect(copy.chain_hash).toMatch(/^0x[0-9a-f]{64}$/);
     const detail = await call(app, 'collection/detail', { id: copy.id as number }, buyer.token);
-    expect((detail.data as Collection).extend).toMatchObject({ goodsName: GOODS, collectNumber: 'QV0008-000041', collectName: buyer.account.nickname });
+    expect(dataOf(detail).extend).toMatchObject({ goodsName: GOODS, collectNumber: 'QV0008-000041', collectName: buyer.account.nickname });
     // A second payment of the same order is refused by the shop.
     expect(await sandbox(app, 'wechat/settle', { payment, choice: 'pay' })).toEqual({ status: 'fail', error: '订单已支付或已取消' });
   });
@@ -139,6 +140,8 @@ describe('WeChat Pay', () => {
     advance(15 * 60 * SECOND);
     expect(await sandbox(app, 'wechat/settle', { payment, choice: 'pay' })).toEqual({ status: 'fail', error: '订单已支付或已取消' });
     expect((await orderOf(app, buyer, number)).status).toBe(4);
+    // Nor does the refused payment leave a record that would count it as made.
+    expect(await value(app, sql`SELECT count(*) FROM payments`)).toBe(0);
   });
 });
 

@@ -1,8 +1,9 @@
 import { Resvg } from '@resvg/resvg-js';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Envelope, User } from '../src/api';
+import type { DataOf, EndpointPath, Envelope } from '../src/api';
 import { sql } from './store/store';
-import { call, exec, testServer, value, type TestServer } from './test-support';
+import { call, exec, payloadChecked, testServer, value, type TestServer } from './test-support';
+import { dataOf } from './shop-test-support';
 import { makeBuyers, type Buyer } from './test-buyers';
 
 let server: TestServer;
@@ -39,13 +40,16 @@ function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, st
 
 const image = (bytes: Buffer, filename = 'avatar.png', type = 'image/png'): Part => ({ name: 'files', file: { filename, type, bytes } });
 
-async function upload(app: TestServer['app'], buyer: Buyer | undefined, parts: Part[], url = '/api/files/upload'): Promise<Envelope> {
+/** Sends the parts as a multipart form to the endpoint. */
+async function sendForm<P extends EndpointPath>(app: TestServer['app'], buyer: Buyer | undefined, parts: Part[], path: P): Promise<Envelope<DataOf<P>>> {
   const { payload, headers } = multipart(parts);
   const token = buyer ? { 'x-apptoken': buyer.token } : {};
-  const response = await app.inject({ method: 'POST', url, payload, headers: { ...headers, ...token } });
+  const response = await app.inject({ method: 'POST', url: `/api/${path}`, payload, headers: { ...headers, ...token } });
   expect(response.statusCode).toBe(200);
-  return response.json<Envelope>();
+  return payloadChecked(path, response.json<Envelope>());
 }
+
+const upload = (app: TestServer['app'], buyer: Buyer | undefined, parts: Part[]) => sendForm(app, buyer, parts, 'files/upload');
 
 const asUser = (buyer: Buyer): Part => ({ name: 'userUuid', value: buyer.account.uuid });
 
@@ -55,7 +59,7 @@ describe('files/upload', () => {
     const [buyer] = await makeBuyers(app, 1);
     const answer = await upload(app, buyer, [asUser(buyer), image(png, '../../etc/passwd.png')]);
     expect(answer).toEqual({ code: 200, data: [expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/)], extMessage: '' });
-    const served = await app.inject({ url: (answer.data as string[])[0] });
+    const served = await app.inject({ url: dataOf(answer)[0] });
     expect(served.statusCode).toBe(200);
     expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' });
     expect(served.rawPayload.equals(png)).toBe(true);
@@ -69,7 +73,7 @@ describe('files/upload', () => {
     const app = await start();
     const [buyer] = await makeBuyers(app, 1);
     const answer = await upload(app, buyer, [image(bytes, 'photo.bin', 'application/octet-stream')]);
-    const [address] = answer.data as string[];
+    const [address] = dataOf(answer);
     expect(address.endsWith(`.${extension}`)).toBe(true);
     expect((await app.inject({ url: address })).headers['content-type']).toBe(served);
   });
@@ -116,7 +120,7 @@ describe('files/upload', () => {
     const [buyer] = await makeBuyers(app, 1);
     const json = await app.inject({ method: 'POST', url: '/api/files/upload', payload: {}, headers: { 'x-apptoken': buyer.token } });
     expect(json.json()).toEqual({ code: 400, extMessage: '请选择要上传的图片' });
-    expect(await upload(app, undefined, [{ name: 'phone', value: '13800138000' }], '/api/user/sendSms')).toEqual({ code: 400, extMessage: '请求参数有误' });
+    expect(await sendForm(app, undefined, [{ name: 'phone', value: '13800138000' }], 'user/sendSms')).toEqual({ code: 400, extMessage: '请求参数有误' });
     expect((await app.smsOutbox?.after())).toEqual([]);
   });
 
@@ -143,7 +147,7 @@ describe('user/upUserinfo', () => {
     await exec(app, sql`UPDATE users SET nickname = '测试买家' WHERE id = ${buyer.account.id}`);
     const answer = await update(app, buyer, { nickname });
     expect(answer).toMatchObject({ code: 200, data: { uuid: buyer.account.uuid, nickname } });
-    expect(((await call(app, 'user/getUserinfo', undefined, buyer.token)).data as User).nickname).toBe(nickname);
+    expect(dataOf(await call(app, 'user/getUserinfo', undefined, buyer.token)).nickname).toBe(nickname);
   });
 
   it.each([
@@ -160,7 +164,7 @@ describe('user/upUserinfo', () => {
     const app = await start();
     const [buyer] = await makeBuyers(app, 1);
     expect(await update(app, buyer, { nickname })).toEqual({ code: 400, extMessage: message });
-    expect(((await call(app, 'user/getUserinfo', undefined, buyer.token)).data as User).nickname).toBe(buyer.account.nickname);
+    expect(dataOf(await call(app, 'user/getUserinfo', undefined, buyer.token)).nickname).toBe(buyer.account.nickname);
   });
 
   it("changes only the caller's record", async () => {
@@ -168,18 +172,18 @@ describe('user/upUserinfo', () => {
     const [buyer, other] = await makeBuyers(app, 2);
     const answer = await call(app, 'user/upUserinfo', { uuid: other.account.uuid, nickname: '冒名' }, buyer.token);
     expect(answer).toEqual({ code: 403, extMessage: '无权操作' });
-    expect(((await call(app, 'user/getUserinfo', undefined, other.token)).data as User).nickname).toBe(other.account.nickname);
+    expect(dataOf(await call(app, 'user/getUserinfo', undefined, other.token)).nickname).toBe(other.account.nickname);
   });
 
   it('sets an avatar the user uploaded, and no other address', async () => {
     const app = await start();
     const [buyer, other] = await makeBuyers(app, 2);
-    const [mine] = (await upload(app, buyer, [image(png)])).data as string[];
-    const [theirs] = (await upload(app, other, [image(png)])).data as string[];
+    const [mine] = dataOf(await upload(app, buyer, [image(png)]));
+    const [theirs] = dataOf(await upload(app, other, [image(png)]));
     expect(await update(app, buyer, { headImage: mine })).toMatchObject({ code: 200, data: { headImage: mine } });
     for (const headImage of [theirs, 'https://tracker.example/pixel.png', 'javascript:alert(1)', '/media/art/goods-1.svg']) {
       expect(await update(app, buyer, { headImage })).toEqual({ code: 400, extMessage: '请先上传头像图片' });
     }
-    expect(((await call(app, 'user/getUserinfo', undefined, buyer.token)).data as User).headImage).toBe(mine);
+    expect(dataOf(await call(app, 'user/getUserinfo', undefined, buyer.token)).headImage).toBe(mine);
   });
 });

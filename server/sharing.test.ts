@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { InviteCounts, InviteRecord, Page } from '../src/api';
+import type { Envelope } from '../src/api';
 import { INVITE_POSTER, inviteLink, SHARE_POSTER } from './domain/posters';
 import { sql } from './store/store';
 import { call, signIn, testServer, value, type TestServer } from './test-support';
+import { dataOf } from './shop-test-support';
 import { makeBuyers } from './test-buyers';
 
 let server: TestServer;
@@ -16,9 +17,9 @@ const goodsId = async (app: TestServer['app'], name: string): Promise<number> =>
 const posterCount = (app: TestServer['app']) => value(app, sql`SELECT count(*) FROM posters`);
 
 /** The poster's address, after checking that it serves a PNG of the given size. */
-async function poster(app: TestServer['app'], answer: { code: number; data?: unknown }, size: { width: number; height: number }): Promise<string> {
+async function poster(app: TestServer['app'], answer: Envelope<string>, size: { width: number; height: number }): Promise<string> {
   expect(answer.code).toBe(200);
-  const address = answer.data as string;
+  const address = dataOf(answer);
   expect(address).toMatch(/^\/posters\/[0-9a-f]{40}\.png$/);
   const response = await app.inject({ url: address });
   expect(response.headers['content-type']).toBe('image/png');
@@ -95,7 +96,7 @@ describe('invites', () => {
     const app = await start();
     const token = await signIn(app, DEMO);
     expect((await call(app, 'invite/userInvite', {}, token)).data).toEqual({ inviteNum: 3, inviteAuthNum: 1 });
-    const page = (await call(app, 'invite/pageList', { page: 1, size: 10 }, token)).data as Page<InviteRecord>;
+    const page = dataOf(await call(app, 'invite/pageList', { page: 1, size: 10 }, token));
     expect(page.records.map((record) => record.toUser)).toEqual([
       { phone: '136****6000', nickname: '云起', headImage: '', isCertification: false, gmtCreate: '2024-03-01 10:00:00' },
       { phone: '137****7000', nickname: '青鸟', headImage: '', isCertification: true, gmtCreate: '2024-03-01 10:00:00' },
@@ -108,7 +109,7 @@ describe('invites', () => {
     const app = await start();
     const [inviter] = await makeBuyers(app, 1);
     const token = await signIn(app, '13811112222', inviter.account.invite_code);
-    const counts = async () => (await call(app, 'invite/userInvite', {}, inviter.token)).data as InviteCounts;
+    const counts = async () => dataOf(await call(app, 'invite/userInvite', {}, inviter.token));
     expect(await counts()).toEqual({ inviteNum: 1, inviteAuthNum: 0 });
     await call(app, 'certification/save', { name: '林晓', idCard: '11010519491231002X' }, token);
     expect(await counts()).toEqual({ inviteNum: 1, inviteAuthNum: 1 });

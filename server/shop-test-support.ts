@@ -33,10 +33,11 @@ export async function member(app: FastifyInstance, phone: string): Promise<Membe
   return { ...(await memberRow(app, phone)), token: await signIn(app, phone) };
 }
 
-/** The payload of a successful answer; fails the test on any other. */
-export function dataOf<T>(answer: Envelope): T {
+/** The payload of a successful answer; fails the test on any other, and on one without a payload. */
+export function dataOf<D>(answer: Envelope<D>): D {
   if (answer.code !== 200) throw new Error(`expected success, got ${answer.code} ${answer.extMessage}`);
-  return answer.data as T;
+  if (answer.data === undefined) throw new Error('expected a payload, got none');
+  return answer.data;
 }
 
 export interface TwoMembers {

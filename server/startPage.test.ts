@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import hostile from '../e2e/fixtures/xss-payloads.json';
-import type { DataOf } from '../src/api';
 import { firstGoodsRequest, firstHomeTab, START_REQUESTS } from '../src/common/startRequests';
 import { bodyText, START_ANSWERS_ID, withEarlyStart, type StartAnswers } from '../web/build/earlyStart';
 import { PAGE_ORIGIN, runEarlyStart } from '../web/build/earlyStartHarness';
 import { START_ANSWERS_SHARED_MS } from './http/startPage';
 import { sql } from './store/store';
 import { call, exec, testServer, type TestServer } from './test-support';
+import { dataOf } from './shop-test-support';
 
 const dist = mkdtempSync(join(tmpdir(), 'qv-start-page-'));
 const built = withEarlyStart('<!doctype html>\n<html><head>\n<meta charset="UTF-8" />\n<script type="module" src="/assets/index-a.js"></script></head><body></body></html>\n', '');
@@ -56,7 +56,7 @@ describe('the page a navigating browser gets', () => {
   it('carries them under the paths and body texts the start requests state', async () => {
     const app = await start();
     const { carried } = await navigate(app);
-    const tab = firstHomeTab((await call(app, 'category/getList')).data as DataOf<'category/getList'>)!;
+    const tab = firstHomeTab(dataOf(await call(app, 'category/getList')))!;
     const stated = [...Object.values(START_REQUESTS), firstGoodsRequest(tab)].map((request) => ({ path: request.path, body: bodyText(request) }));
     expect(carried?.answers.map(({ path, body }) => ({ path, body }))).toEqual(stated);
   });

@@ -6,10 +6,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { RawBuilder } from 'kysely';
 import pg from 'pg';
-import { inject } from 'vitest';
-import { checkPayload, loadPayloadSchemas, type BodyOf, type EndpointPath, type Envelope } from '../src/api';
+import { afterEach, inject } from 'vitest';
+import { checkPayload, loadPayloadSchemas, type BodyOf, type DataOf, type EndpointPath, type Envelope } from '../src/api';
+import { ObjectOf, type RecordOf, type TProperties } from '../src/api/schema';
+import { fits } from '../src/api/validate';
 import { buildServer, type ServerOptions } from './app';
-import { all, one, openStore, run, type Store } from './store/store';
+import { all, one, openStore, run, sql, type Store, type Tables } from './store/store';
 
 /** 2024-03-01 10:00:00 in Asia/Shanghai, the shop's zone (the tests' host is in America/New_York). */
 export const START = new Date('2024-03-01T10:00:00+08:00').getTime();
@@ -23,6 +25,9 @@ const postgresUrl: string | undefined = inject('postgresUrl');
 export const RUSH_TIMEOUT = 60_000;
 
 export const TEST_ENGINE = postgresUrl ? 'postgres' : 'sqlite';
+
+/** Connections of each test server to PostgreSQL. */
+const POOL_SIZE = 4;
 
 /**
  * Where a test server keeps its data. On PostgreSQL each server gets a database of its own, and a
@@ -61,8 +66,18 @@ export interface TestServer {
 /** A test server whose clock starts at `clockStart` and moves only when the test moves it. */
 export async function testServer(options: Omit<ServerOptions, 'now'> = {}, clockStart = START): Promise<TestServer> {
   let time = clockStart;
-  const app = await buildServer({ smsSandbox: true, ...options, ...(await testDatabase(options.dbFile)), poolSize: 4, now: () => time });
+  const app = await buildServer({ smsSandbox: true, ...options, ...(await testDatabase(options.dbFile)), poolSize: POOL_SIZE, now: () => time });
   return { app, advance: (ms) => void (time += ms) };
+}
+
+/**
+ * Has the pool open all its connections at once. A pool opens them only as requests wait, and a
+ * connection takes longer to open than a transfer or a batch takes to commit: requests sent at
+ * once to fresh instances would start on the one connection each has open while the others are
+ * opened, and the race they are sent for would be met on some runs only.
+ */
+async function openEveryConnection(app: FastifyInstance): Promise<void> {
+  await Promise.all(Array.from({ length: POOL_SIZE }, () => sql`SELECT pg_sleep(0.01)`.execute(app.store.db)));
 }
 
 export interface TestInstances {
@@ -82,8 +97,9 @@ export const SHARED_KEYS = {
 
 /**
  * `count` server instances of one shop. On PostgreSQL they are separate instances with pools of
- * their own on one database, so their requests meet only in the database, as on separate
- * machines; an in-memory SQLite database has one process, so there one instance serves them all.
+ * their own on one database, every connection open from the start, so their requests meet only in
+ * the database, as on separate machines; an in-memory SQLite database has one process, so there
+ * one instance serves them all.
  */
 export async function testInstances(count: number, options: Omit<ServerOptions, 'now'> = {}): Promise<TestInstances> {
   let time = START;
@@ -95,13 +111,14 @@ export async function testInstances(count: number, options: Omit<ServerOptions, 
     ...options,
     commerce: { wechatMerchant: { key: SHARED_KEYS.merchantKey }, appleSandboxKey: SHARED_KEYS.appleKey, ...options.commerce },
     ...location,
-    poolSize: 4,
+    poolSize: POOL_SIZE,
     now: () => time,
   };
   const apps: FastifyInstance[] = [];
   const distinct = location.databaseUrl ? count : 1;
   // One after the other, as a rolling start: the first migrates and seeds, the others find it done.
   for (let i = 0; i < distinct; i++) apps.push(await buildServer(shared));
+  if (location.databaseUrl) await Promise.all(apps.map(openEveryConnection));
   return {
     apps: Array.from({ length: count }, (_, i) => apps[i % apps.length]),
     advance: (ms) => void (time += ms),
@@ -109,16 +126,29 @@ export async function testInstances(count: number, options: Omit<ServerOptions, 
   };
 }
 
+/**
+ * For a file whose tests start servers of more than one kind: hands back a function that takes the
+ * closing of what a test started, and closes all of it once the test ends, pass or fail.
+ */
+export function closingAfterEach(): (close: () => Promise<unknown>) => void {
+  const started: (() => Promise<unknown>)[] = [];
+  afterEach(async () => void (await Promise.all(started.splice(0).map((close) => close()))));
+  return (close) => void started.push(close);
+}
+
 // The client's schemas, all of them at hand before any answer is held to them.
 await loadPayloadSchemas();
 
 /**
- * Fails the test when a successful answer's payload does not fit the endpoint's payload schema:
- * the one place where the tests hold every answer to the contract.
+ * The answer as the endpoint's payload types it, once its payload fits the endpoint's payload
+ * schema (failures carry none); fails the test otherwise: the one place where the tests hold every
+ * answer to the contract.
  */
-export function expectPayloadFits<P extends EndpointPath>(path: P, answer: Envelope, body?: BodyOf<P>): void {
-  if (answer.code !== 200 || answer.data === undefined) return;
-  if (!checkPayload(path, answer.data, body)) throw new Error(`the payload of ${path} does not fit its schema: ${JSON.stringify(answer.data)}`);
+export function payloadChecked<P extends EndpointPath>(path: P, answer: Envelope, body?: BodyOf<P>): Envelope<DataOf<P>> {
+  const { data, ...rest } = answer;
+  if (data === undefined) return rest;
+  if (!checkPayload(path, data, body)) throw new Error(`the payload of ${path} does not fit its schema: ${JSON.stringify(data)}`);
+  return { ...rest, data };
 }
 
 export async function call<P extends EndpointPath>(
@@ -127,7 +157,7 @@ export async function call<P extends EndpointPath>(
   body?: BodyOf<P>,
   token?: string,
   headers: Record<string, string> = {},
-): Promise<Envelope> {
+): Promise<Envelope<DataOf<P>>> {
   const response = await app.inject({
     method: 'POST',
     url: `/api/${path}`,
@@ -135,9 +165,16 @@ export async function call<P extends EndpointPath>(
     ...(body === undefined ? {} : { payload: body as object }),
   });
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}`);
-  const answer = response.json<Envelope>();
-  expectPayloadFits(path, answer, body);
-  return answer;
+  return payloadChecked(path, response.json<Envelope>(), body);
+}
+
+/**
+ * A record of a payload read whole: the server sends every field of its records, where the client's
+ * payload schemas check only the fields its screens read. Fails the test unless it fits `fields`.
+ */
+export function whole<F extends TProperties>(fields: F, record: unknown): RecordOf<F> {
+  if (!fits(ObjectOf(fields), record)) throw new Error(`not a whole record: ${JSON.stringify(record)}`);
+  return record;
 }
 
 /** Sends a code to `phone` and answers the code the sandbox received. */
@@ -173,3 +210,18 @@ export async function column<T = unknown>(app: FastifyInstance, query: RawBuilde
 
 /** Runs a writing statement on the server's database; answers how many rows it changed. */
 export const exec = (app: FastifyInstance, query: RawBuilder<unknown>): Promise<number> => run(app.store.db, query);
+
+/**
+ * From now on the database refuses every row written into `table`, as it would a write that fails
+ * in the middle of a transaction (a lost connection, a full disk): for the tests of what such a
+ * failure leaves behind.
+ */
+export async function refuseInserts(app: FastifyInstance, table: keyof Tables): Promise<void> {
+  const trigger = sql.id(`refuse_${table}`);
+  if (app.store.engine === 'sqlite') {
+    await exec(app, sql`CREATE TRIGGER ${trigger} BEFORE INSERT ON ${sql.table(table)} BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
+    return;
+  }
+  await exec(app, sql`CREATE OR REPLACE FUNCTION refuse_insert() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused by the test'; END $$`);
+  await exec(app, sql`CREATE TRIGGER ${trigger} BEFORE INSERT ON ${sql.table(table)} FOR EACH ROW EXECUTE FUNCTION refuse_insert()`);
+}

@@ -1,30 +1,35 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Collection, Envelope, Page, TransferRecord, User } from '../src/api';
+import { describe, expect, it } from 'vitest';
+import { transferFields } from '../src/api';
 import { isIdCard } from './domain/identity';
 import { DEFAULT_LOOKUP_BUDGET } from './domain/lookups';
 import { dataOf, member, memberRow, PHONES, shopServer, type Member } from './shop-test-support';
 import { sql } from './store/store';
-import { call, column, exec, rows, START, value, type TestServer } from './test-support';
+import { call, closingAfterEach, column, exec, refuseInserts, rows, START, testInstances, value, whole, type TestServer } from './test-support';
 import { HOUR, SECOND, ShopTime } from './domain/time';
 import { TRANSFER_HOLD } from './domain/transfers';
 
-let server: TestServer;
-afterEach(() => server.app.close());
+const closeAfterTest = closingAfterEach();
 
 type App = TestServer['app'];
 
+async function started(): Promise<TestServer> {
+  const server = await shopServer();
+  closeAfterTest(() => server.app.close());
+  return server;
+}
+
 async function start(): Promise<{ app: App; advance: TestServer['advance']; me: Member }> {
-  server = await shopServer();
+  const server = await started();
   return { ...server, me: await member(server.app, PHONES.collector) };
 }
 
-const lookUp = (app: App, who: Member, phone: string): Promise<Envelope> => call(app, 'user/getUserinfoByPhone', { phone }, who.token);
+const lookUp = (app: App, who: Member, phone: string) => call(app, 'user/getUserinfoByPhone', { phone }, who.token);
 
-const passOn = (app: App, who: Member, collectionId: number, toUserUuid: string): Promise<Envelope> =>
+const passOn = (app: App, who: Member, collectionId: number, toUserUuid: string) =>
   call(app, 'collectionPassOn/passOn', { collectionId, fromUserUuid: who.uuid, toUserUuid }, who.token);
 
-const sent = async (app: App, who: Member, page = 1): Promise<TransferRecord[]> =>
-  dataOf<Page<TransferRecord>>(await call(app, 'collectionPassOn/pageList', { page, size: 10, fromUserUuid: who.uuid }, who.token)).records;
+const sent = async (app: App, who: Member, page = 1) =>
+  dataOf(await call(app, 'collectionPassOn/pageList', { page, size: 10, fromUserUuid: who.uuid }, who.token)).records.map((record) => whole(transferFields, record));
 
 const holderOf = (app: App, collectionId: number): Promise<number | undefined> =>
   value<number>(app, sql`SELECT user_id FROM collections WHERE id = ${collectionId}`);
@@ -48,7 +53,7 @@ describe('user/getUserinfoByPhone', () => {
     { who: 'a blocked user', phone: PHONES.blocked, isActive: false, isCertification: true },
   ])('answers of $who only what the transfer sheet shows', async ({ phone, isActive, isCertification }) => {
     const { app, me } = await start();
-    const found = dataOf<User>(await lookUp(app, me, phone));
+    const found = dataOf(await lookUp(app, me, phone));
     const [row] = await rows(app, sql<Record<string, string>>`SELECT uuid, nickname, phone, invite_code, chain_address FROM users WHERE phone = ${phone}`);
     expect(found).toEqual({ uuid: row.uuid, headImage: '', nickname: row.nickname, isActive, isCertification });
     const answered = JSON.stringify(found);
@@ -87,7 +92,7 @@ describe('collectionPassOn/passOn', () => {
     advance(HOUR);
     expect(await passOn(app, me, old, recipient.uuid)).toEqual({ code: 200, data: true, extMessage: '' });
     expect(await call(app, 'collection/detail', { id: old }, me.token)).toEqual({ code: 404, extMessage: '藏品不存在或已转赠' });
-    const received = dataOf<Collection>(await call(app, 'collection/detail', { id: old }, recipient.token));
+    const received = dataOf(await call(app, 'collection/detail', { id: old }, recipient.token));
     expect(received).toMatchObject({ userUuid: recipient.uuid, gmtModified: '2024-03-01 11:00:00', extend: { collectName: '青鸟' } });
     const [latest] = await sent(app, me);
     expect(latest).toMatchObject({
@@ -120,10 +125,12 @@ describe('collectionPassOn/passOn', () => {
     { case: 'to an unverified user', to: PHONES.unverified, answer: '用户未认证' },
     { case: 'to a blocked user, though verified', to: PHONES.blocked, answer: '此账户已被封禁' },
     { case: 'to a user that does not exist', to: 'nobody', answer: '受赠用户不存在' },
-  ])('refuses a transfer $case and leaves the copy where it was', async ({ to, answer }) => {
+    { case: 'whose record the database fails to write', to: PHONES.verified, answer: '服务器繁忙，请稍后再试', unrecorded: true },
+  ])('refuses a transfer $case and leaves the copy where it was', async ({ to, answer, unrecorded }) => {
     const { app, me } = await start();
     const { old } = (await copiesOf(app, me.id));
     const uuid = to === 'self' ? me.uuid : to === 'nobody' ? '00000000-0000-4000-8000-000000000000' : (await memberRow(app, to)).uuid;
+    if (unrecorded) await refuseInserts(app, 'transfers');
     expect(await passOn(app, me, old, uuid)).toMatchObject({ extMessage: answer });
     expect([(await holderOf(app, old)), (await transferCount(app))]).toEqual([me.id, 1]);
   });
@@ -136,12 +143,20 @@ describe('collectionPassOn/passOn', () => {
     expect((await holderOf(app, old))).toBe(owner.id);
   });
 
-  it('moves a copy exactly once under twenty concurrent transfers to two recipients', async () => {
-    const { app, me } = await start();
+  // On PostgreSQL the transfers run on the connections of two instances and interleave inside the
+  // database, where only the move taken from the owner keeps the copy from moving twice. On SQLite
+  // a transaction takes the write lock as it begins, in one process or several, so the transfers
+  // run one after the other and the check before the move already refuses all but the first.
+  it('moves a copy exactly once under twenty concurrent transfers to two recipients on two instances', async () => {
+    const shop = await testInstances(2);
+    closeAfterTest(shop.close);
+    const { apps } = shop;
+    const [app] = apps;
+    const me = await member(app, PHONES.collector);
     await exec(app, sql`UPDATE users SET is_certification = 1 WHERE phone = ${PHONES.second}`);
     const recipients = [(await memberRow(app, PHONES.verified)), (await memberRow(app, PHONES.second))];
     const { old } = (await copiesOf(app, me.id));
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => passOn(app, me, old, recipients[i % 2].uuid)));
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => passOn(apps[i % apps.length], me, old, recipients[i % 2].uuid)));
     const moved = answers.filter((answer) => answer.code === 200);
     expect(moved).toHaveLength(1);
     expect(answers.filter((answer) => answer.extMessage === '藏品不存在或已转赠')).toHaveLength(19);
@@ -177,7 +192,7 @@ describe('collectionPassOn/pageList', () => {
 
 describe('the seeded recipients', () => {
   it('are one verified, one unverified and one blocked user, their identity numbers valid', async () => {
-    server = await shopServer();
+    const server = await started();
     const recipients = await rows(
       server.app,
       sql<{ phone: string; verified: number; active: number }>`SELECT phone, is_certification AS verified, is_active AS active FROM users
