@@ -2,6 +2,7 @@
 // and every record that carries a goods (favourites, orders), so they cannot disagree.
 import { goodsStatus, type Company, type Goods, type Picture } from '../../src/api/index';
 import type { Conn, Db, Row, TableRow } from '../store/store';
+import { KeptReads } from './keptReads';
 import { SECOND, type ShopTime } from './time';
 
 type CompanyRow = TableRow<'companies'>;
@@ -98,16 +99,12 @@ export interface GoodsPage {
 /** How long a goods' detail, as read, may be handed out again: the crowd of a sale asks once a second each. */
 const DETAIL_KEPT_FOR = SECOND;
 
-interface KeptDetail {
-  goods: Goods;
-  from: number;
-  until: number;
-}
-
 export class GoodsCatalogue {
-  /** Details read within the last second, by goods id: only goods that exist, so no run of made-up ids crowds them out. */
-  private readonly details = new Map<number, KeptDetail>();
-  private readonly readingDetail = new Map<number, Promise<Goods | undefined>>();
+  private readonly details = new KeptReads<Goods>(
+    () => this.time.now(),
+    (id) => this.byId(id),
+    (goods, now) => Math.min(now + DETAIL_KEPT_FOR, this.firstSaleStart([goods])),
+  );
 
   constructor(
     private readonly db: Db,
@@ -120,25 +117,12 @@ export class GoodsCatalogue {
    * state or stock older than that; a change made here drops it at once (`changed`).
    */
   detail(id: number): Promise<Goods | undefined> {
-    const now = this.time.now();
-    const kept = this.details.get(id);
-    if (kept && kept.from <= now && now < kept.until) return Promise.resolve(kept.goods);
-    let reading = this.readingDetail.get(id);
-    if (!reading) {
-      reading = this.byId(id);
-      this.readingDetail.set(id, reading);
-      const done = () => this.readingDetail.delete(id);
-      void reading.then((goods) => {
-        done();
-        if (goods) this.details.set(id, { goods, from: now, until: Math.min(now + DETAIL_KEPT_FOR, this.firstSaleStart([goods])) });
-      }, done);
-    }
-    return reading;
+    return this.details.get(id);
   }
 
   /** Drops what is kept of a goods that this instance changed. */
   changed(id: number): void {
-    this.details.delete(id);
+    this.details.drop(id);
   }
 
   async byId(id: number, conn: Conn = this.db): Promise<Goods | undefined> {

@@ -18,6 +18,7 @@ import { Failure, failures } from './failures';
 import type { Conn, Db, Row } from '../store/store';
 import { saleStatus } from './goods';
 import { isSameRequest } from './idempotency';
+import { KeptReads, within, type Span } from './keptReads';
 import { SECOND, type ShopTime } from './time';
 import type { AccountRow } from './users';
 
@@ -40,18 +41,9 @@ const saleRead = (db: Db, goodsId: number) =>
 
 type SaleRow = Row<ReturnType<typeof saleRead>>;
 
-/** A goods' sale as read at `from`, good until `until`. */
-interface SaleFacts {
-  row: SaleRow;
-  from: number;
-  until: number;
-}
-
 /** A sold-out goods as seen at `from`, and the unpaid order each holder of a unit has of it. */
-interface SoldOut {
+interface SoldOut extends Span {
   holders: Map<number, string>;
-  from: number;
-  until: number;
 }
 
 interface Press {
@@ -98,11 +90,9 @@ export async function returnUnits(conn: Conn, goodsId: number, units: number): P
 const holdersOf = (conn: Conn, goodsId: number) =>
   conn.selectFrom('orders').select(['user_id', 'number']).where('goods_id', '=', goodsId).where('status', '=', orderStatus.awaitingPayment);
 
-const within = (known: { from: number; until: number } | undefined, now: number) => known !== undefined && known.from <= now && now < known.until;
-
 export class Sales {
-  private readonly facts = new Map<number, SaleFacts>();
-  private readonly reading = new Map<number, Promise<SaleRow | undefined>>();
+  /** What each goods' sale was within the last second, or until its sale start if that comes sooner. */
+  private readonly sales: KeptReads<SaleRow>;
   private readonly soldOut = new Map<number, SoldOut>();
   private readonly waiting = new Map<number, Press[]>();
   private readonly settling = new Set<number>();
@@ -115,12 +105,18 @@ export class Sales {
     private readonly beforeBatch: () => Promise<void>,
     /** Told of every goods whose stock a batch changed. */
     private readonly stockChanged: (goodsId: number) => void,
-  ) {}
+  ) {
+    this.sales = new KeptReads(
+      () => time.now(),
+      (goodsId) => saleRead(db, goodsId).executeTakeFirst(),
+      (row, now) => this.knownUntil(row, now),
+    );
+  }
 
   /** Places an order of one unit and answers its number; a buyer's retry gets the unpaid order it placed. */
   async press(buyer: AccountRow, goodsId: number, key?: PressKey): Promise<string> {
     if (buyer.is_certification !== 1) throw failures.notCertified();
-    const goods = await this.saleOf(goodsId);
+    const goods = await this.sales.get(goodsId);
     if (!goods || goods.is_active !== 1) throw failures.noSuchGoods();
     if (goods.type !== pricedGoodsType || saleStatus(goods, this.time) !== goodsStatus.onSale) throw failures.goodsNotOnSale();
     const known = this.knownSoldOut(goodsId, buyer);
@@ -151,27 +147,6 @@ export class Sales {
     return held;
   }
 
-  /** The goods' sale as read within the last second (or before its sale start), read once for all who ask at once. */
-  private async saleOf(goodsId: number): Promise<SaleRow | undefined> {
-    const now = this.time.now();
-    const known = this.facts.get(goodsId);
-    if (within(known, now)) return known!.row;
-    let reading = this.reading.get(goodsId);
-    if (!reading) {
-      reading = saleRead(this.db, goodsId).executeTakeFirst();
-      this.reading.set(goodsId, reading);
-      void reading.then(
-        (row) => {
-          this.reading.delete(goodsId);
-          // Only goods that exist are kept, so no run of made-up ids can crowd the others out.
-          if (row) this.facts.set(goodsId, { row, from: now, until: this.knownUntil(row, now) });
-        },
-        () => this.reading.delete(goodsId),
-      );
-    }
-    return reading;
-  }
-
   /** A second from now, or the sale start if it comes sooner: a sale state read before it is wrong after it. */
   private knownUntil(row: SaleRow, now: number): number {
     const start = row.status === goodsStatus.notYetOnSale ? this.time.instant(row.start_time) : undefined;
@@ -185,7 +160,7 @@ export class Sales {
       const presses = (this.waiting.get(goodsId) ?? []).splice(0, BATCH);
       if (presses.length === 0) break;
       // The row as last read, so that a price changed meanwhile is the one charged.
-      await this.settleBatch(this.facts.get(goodsId)?.row ?? first, this.answerKnown(goodsId, presses));
+      await this.settleBatch(this.sales.latest(goodsId) ?? first, this.answerKnown(goodsId, presses));
     }
     this.waiting.delete(goodsId);
     this.settling.delete(goodsId);
