@@ -207,7 +207,7 @@ function answerFrameworkError(error: FastifyError, request: FastifyRequest, repl
   if (isApiAddress(request.raw.url)) {
     void reply.code(200).send(envelopeOf(failures.badAddress()));
   } else {
-    void reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+    sendPlainError(reply, 400);
   }
 }
 
