@@ -1,25 +1,22 @@
 // Orders. Creating one is a press of the sale (./sales): its unit is taken by a conditional update
 // in the transaction that writes it, so stock never goes below zero however many buyers press at
-// once, on however many instances. An order is readable a moment after it is created (by its readable_at instant, as
-// a queue would make it); unpaid, it runs out and gives its unit back; paid, it is issued a moment
-// later, minting the buyer's copy. Time-driven changes are applied by `settle`, which every order
-// operation runs first and a timer of every instance runs besides: each change is claimed by a
-// conditional update, so any number of instances may settle at once and each change happens once.
+// once, on however many instances. An order is readable a moment after it is created (by its
+// readable_at instant, as a queue would make it); unpaid, it runs out and gives its unit back;
+// paid, it is issued a moment later, minting the buyer's copy. Time-driven changes are applied by
+// `settle`, which every order operation runs first and a timer of every instance runs besides: each
+// change is claimed by a conditional update, so any number of instances may settle at once and
+// each change happens once.
 import { randomBytes } from 'node:crypto';
 import { orderStatus, type Order, type OrderStatusFilter } from '../../src/api/index';
 import { collectNumber } from './collections';
 import type { Conn, Db, Row } from '../store/store';
 import { failures } from './failures';
 import type { GoodsCatalogue } from './goods';
-import { returnUnits, Sales, type PressKey } from './sales';
+import { returnUnits, Sales, type PressKey, type SaleTimes } from './sales';
 import { MINUTE, SECOND, type ShopTime } from './time';
 import type { AccountRow } from './users';
 
-export interface OrderTimes {
-  /** From creation until the order can be read. */
-  readableAfter: number;
-  /** From creation until an unpaid order is cancelled and its unit returned to stock. */
-  unpaidTimeout: number;
+export interface OrderTimes extends SaleTimes {
   /** From payment until the copy is issued and the order completed. */
   issueAfter: number;
 }
