@@ -4,6 +4,7 @@
 // failed, are stale, or were never taken because the server does not allow the page's script.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TRANSPORT_TIMEOUT_MS } from '../web/platform/http';
 import { startJourney, type Journey } from './harness';
 import { windowNamed } from './steps';
 
@@ -103,6 +104,32 @@ describe('the early start', () => {
     const { shows, sent } = await start(journey.page, base, (page) => prepare(page, base));
     expect(shows).toEqual(reference.shows);
     expect(sent).toEqual(expected);
+    expect(journey.incidents).toEqual([]);
+  });
+});
+
+describe('an early request the server does not answer', () => {
+  it('ends with "请求超时" at the time limit counted from when it left, and frees its connection', async () => {
+    journey = await startJourney();
+    const { page, base } = journey;
+    await withoutCarriedAnswers(page, base);
+    // The page's clock runs as the wall's until the test moves it on.
+    await page.clock.install();
+    await page.route('**/api/banner/pageList', () => {});
+    const given: string[] = [];
+    page.on('requestfailed', (request) => given.push(new URL(request.url()).pathname));
+    await page.goto(`${base}/`);
+    await windowNamed(page, 'mian1').locator('.qv-goods').first().waitFor();
+    const { sentAt, now } = await page.evaluate(() => {
+      const sent = (window as unknown as { qvEarlyRequests: { url: string; sentAt: number }[] }).qvEarlyRequests;
+      return { sentAt: sent.find((request) => request.url.endsWith('/banner/pageList'))?.sentAt ?? NaN, now: Date.now() };
+    });
+    const timeOut = page.getByText('请求超时');
+    await page.clock.runFor(sentAt + TRANSPORT_TIMEOUT_MS - 500 - now);
+    expect(await timeOut.isVisible()).toBe(false);
+    await page.clock.runFor(1_000);
+    await expect.poll(() => timeOut.isVisible()).toBe(true);
+    expect(given).toEqual(['/api/banner/pageList']);
     expect(journey.incidents).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Category } from '../../src/api';
 import { firstGoodsRequest, firstHomeTab, START_REQUESTS } from '../../src/common/startRequests';
 import { category, subCategory } from '../../sim/fixtures';
+import { TRANSPORT_TIMEOUT_MS } from '../platform/http';
 import { bodyText, EARLY_START_SCRIPT, HOME_TAB_KEY, type StartAnswers, withDeepLinkHints, withEarlyStart } from './earlyStart';
 import { runEarlyStart } from './earlyStartHarness';
 
@@ -85,6 +86,23 @@ describe('the early start script', () => {
     ])('asks for itself what they do not answer: %s', async (_, block, serverBase, asked) => {
       const { sent } = await page(block, serverBase);
       expect(sent.map(({ url }) => url.replace(/^https:\/\/[^/]+\/(api\/)?/, ''))).toEqual(asked);
+    });
+  });
+
+  describe('with a request the server does not answer', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('gives it up after the app\'s own time limit, and only then', async () => {
+      vi.useFakeTimers();
+      const { requests, sent } = await runEarlyStart({ stalled: ['banner/pageList'] });
+      const stalled = requests.find((request) => request.url.endsWith('banner/pageList'));
+      const outcome = stalled?.answer.then(() => 'answered', () => 'given up');
+      const signal = sent.find(({ url }) => url.endsWith('banner/pageList'))?.init.signal;
+      await vi.advanceTimersByTimeAsync(TRANSPORT_TIMEOUT_MS - 1);
+      expect(signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(signal?.aborted).toBe(true);
+      expect(await outcome).toBe('given up');
     });
   });
 

@@ -19,6 +19,7 @@ import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { firstGoodsRequest, HOME_GOODS, START_REQUESTS, type StartRequest } from '../../src/common/startRequests';
 import { EARLY_REQUESTS_GLOBAL } from '../platform/earlyAnswers';
+import { TRANSPORT_TIMEOUT_MS } from '../platform/http';
 
 /**
  * The first sub-category of the last start, kept by the script: a later start asks for its goods
@@ -99,6 +100,15 @@ export const EARLY_START_SCRIPT = `(function (script) {
     }
     var init = { method: 'POST' };
     if (body !== undefined) init = { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: body };
+    // Given up after the app's own time limit: a stalled request would hold one of the page's few
+    // connections for as long as the page lives.
+    if (typeof AbortController === 'function') {
+      var abort = new AbortController();
+      init.signal = abort.signal;
+      setTimeout(function () {
+        abort.abort();
+      }, ${TRANSPORT_TIMEOUT_MS});
+    }
     request.answer = fetch(request.url, init).then(function (response) {
       if (!response.ok) throw new Error('HTTP ' + response.status);
       return response.text();

@@ -14,15 +14,22 @@ export interface ScriptPage {
   carried?: string;
   /** What the server answers to each path; `{ code: 200, data: {} }` to the others. */
   answers?: Record<string, unknown>;
+  /** Paths the server never answers: their requests end only when the page aborts them. */
+  stalled?: string[];
   now?: () => number;
 }
 
 export const PAGE_ORIGIN = 'https://shop.test';
 
-export async function runEarlyStart({ serverBase, storage = new Map(), hash = '', hints, carried, answers = {}, now = Date.now }: ScriptPage = {}) {
+/** Never settles, unless `signal` aborts it: then it rejects as a browser's fetch does. */
+const stall = (signal: AbortSignal | null | undefined) =>
+  new Promise<Response>((_, reject) => signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+
+export async function runEarlyStart({ serverBase, storage = new Map(), hash = '', hints, carried, answers = {}, stalled = [], now = Date.now }: ScriptPage = {}) {
   const sent: { url: string; init: RequestInit }[] = [];
   const fetch = (url: string, init: RequestInit) => {
     sent.push({ url, init });
+    if (stalled.some((name) => url.endsWith(name))) return stall(init.signal);
     const path = Object.keys(answers).find((name) => url.endsWith(name));
     return Promise.resolve(new Response(JSON.stringify(path ? answers[path] : { code: 200, data: {} })));
   };
@@ -37,9 +44,12 @@ export async function runEarlyStart({ serverBase, storage = new Map(), hash = ''
   };
   const window: Record<string, unknown> = {};
   const localStorage = { getItem: (key: string) => storage.get(key) ?? null, setItem: (key: string, value: string) => void storage.set(key, value) };
-  runInNewContext(EARLY_START_SCRIPT, { window, fetch, localStorage, document, location: { origin: PAGE_ORIGIN, hash }, Date: { now } });
+  // The timers are read when the script sets one, so that a test's fake clock drives them.
+  const pageTimeout = (run: () => void, ms: number) => setTimeout(run, ms);
+  runInNewContext(EARLY_START_SCRIPT, { window, fetch, AbortController, setTimeout: pageTimeout, localStorage, document, location: { origin: PAGE_ORIGIN, hash }, Date: { now } });
   const requests = window.qvEarlyRequests as EarlyRequest[];
   const sentAtOnce = sent.map(({ url }) => url);
+  if (stalled.length > 0) return { sent, sentAtOnce, requests, texts: [], storage, added };
   await Promise.all(requests.map((request) => request.answer));
   // The goods follow the categories' answer.
   await new Promise((next) => setTimeout(next, 0));

@@ -1,15 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Http, HttpOutcome, HttpRequest } from '../../src/platform';
 import { EARLY_ANSWER_FRESH_MS, EarlyAnswers, earlyRequestsOf, type EarlyRequest } from './earlyAnswers';
+import { timedOut, TRANSPORT_TIMEOUT_MS, type LimitedHttp } from './http';
 
 const URL = 'https://shop.test/api/goods/pageList';
 const BODY = '{"categoryId":[11],"isActive":true,"page":1,"size":10}';
 const EARLY_ENVELOPE = { code: 200, data: { records: ['early'] } };
 const NETWORK_ENVELOPE = { code: 200, data: { records: ['network'] } };
 
-function network(): Http & { asked: HttpRequest[] } {
+/** A network that answers at once, noting each request and the time it was given. */
+function network(): LimitedHttp & { asked: HttpRequest[]; limits: (number | undefined)[] } {
   const asked: HttpRequest[] = [];
-  return { asked, post: (request, done) => (asked.push(request), done({ kind: 'response', body: NETWORK_ENVELOPE })) };
+  const limits: (number | undefined)[] = [];
+  return { asked, limits, post: (request, done, limitMs) => (asked.push(request), limits.push(limitMs), done({ kind: 'response', body: NETWORK_ENVELOPE })) };
 }
 
 const early = (answer: Promise<string>, times: Partial<EarlyRequest> = {}): EarlyRequest => ({ url: URL, body: BODY, sentAt: 1_000, answeredAt: 1_100, answer, ...times });
@@ -48,7 +51,7 @@ describe('early answers', () => {
     ['a request with a token', request({ headers: { 'x-apptoken': 't0k3n' } }), early(answered())],
     ['a form', request({ body: { values: {}, files: {} } }), early(answered())],
     ['an answer older than the freshness time', request(), early(answered(), { answeredAt: 1_200 - EARLY_ANSWER_FRESH_MS - 1 })],
-    ['a request sent too long ago and still on its way', request(), early(new Promise<string>(() => {}), { sentAt: 1_200 - EARLY_ANSWER_FRESH_MS - 1, answeredAt: undefined })],
+    ['a request still on its way past its time limit', request(), early(new Promise<string>(() => {}), { sentAt: 1_200 - TRANSPORT_TIMEOUT_MS, answeredAt: undefined })],
     ['a failed early request', request(), early(failed())],
     ['an early answer that is not JSON', request(), early(answered('<html>bad gateway</html>'))],
   ])('leave %s to the network', async (_, asked, sent) => {
@@ -58,18 +61,59 @@ describe('early answers', () => {
     expect(net.asked).toEqual([asked]);
   });
 
-  it('wait for an answer on its way, but not past the freshness time', async () => {
-    vi.useFakeTimers();
-    let arrive: (text: string) => void = () => {};
-    const waiting = [early(new Promise((resolve) => (arrive = resolve)), { answeredAt: undefined }), early(new Promise(() => {}), { answeredAt: undefined })];
+  describe('on their way', () => {
+    const SENT_AT = 10_000;
+    /** An early request on its way since `SENT_AT`, and how to end it. */
+    function onItsWay() {
+      const ends = { arrive: (_: string) => {}, fail: () => {} };
+      const answer = new Promise<string>((resolve, reject) => Object.assign(ends, { arrive: resolve, fail: () => reject(new Error('HTTP 502')) }));
+      answer.catch(() => {});
+      return { ends, sent: early(answer, { sentAt: SENT_AT, answeredAt: undefined }) };
+    }
+    /** The app asks `asksAfter` ms after the early request left; `outcome` holds what it got, once it has. */
+    function asked(sent: EarlyRequest, asksAfter: number) {
+      vi.useFakeTimers({ now: SENT_AT + asksAfter });
+      const net = network();
+      const result: { net: typeof net; outcome?: HttpOutcome } = { net };
+      new EarlyAnswers(net, () => [sent], () => Date.now()).post(request(), (outcome) => (result.outcome = outcome));
+      return result;
+    }
+
+    it('answer with the early answer when it comes', async () => {
+      const { ends, sent } = onItsWay();
+      const result = asked(sent, 6_000);
+      await vi.advanceTimersByTimeAsync(8_000);
+      ends.arrive(JSON.stringify(EARLY_ENVELOPE));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(result.outcome).toEqual({ kind: 'response', body: EARLY_ENVELOPE });
+      expect(result.net.asked).toEqual([]);
+    });
+
+    it('time out when the time limit runs out, counted from when it left, without asking again', async () => {
+      const { sent } = onItsWay();
+      const result = asked(sent, 700);
+      await vi.advanceTimersByTimeAsync(TRANSPORT_TIMEOUT_MS - 700 - 1);
+      expect(result.outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result.outcome).toEqual(timedOut());
+      expect(result.net.asked).toEqual([]);
+    });
+
+    it('give a request sent again after a failure only what is left of the time limit', async () => {
+      const { ends, sent } = onItsWay();
+      const result = asked(sent, 700);
+      await vi.advanceTimersByTimeAsync(3_300);
+      ends.fail();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(result.outcome).toEqual({ kind: 'response', body: NETWORK_ENVELOPE });
+      expect(result.net.limits).toEqual([TRANSPORT_TIMEOUT_MS - 4_000]);
+    });
+  });
+
+  it('give a request sent again after an answer that came the whole time limit', async () => {
     const net = network();
-    const http = new EarlyAnswers(net, () => waiting, () => 1_200);
-    const first = post(http, request());
-    arrive(JSON.stringify(EARLY_ENVELOPE));
-    expect(await first).toEqual({ kind: 'response', body: EARLY_ENVELOPE });
-    const second = post(http, request());
-    await vi.advanceTimersByTimeAsync(EARLY_ANSWER_FRESH_MS);
-    expect(await second).toEqual({ kind: 'response', body: NETWORK_ENVELOPE });
+    await post(new EarlyAnswers(net, () => [early(answered('<html>bad gateway</html>'), { sentAt: 0 })], () => 1_200), request());
+    expect(net.limits).toEqual([TRANSPORT_TIMEOUT_MS]);
   });
 
   it('are read only from a list of the expected shape', () => {

@@ -2,7 +2,12 @@
 // app's own identical requests: the same address and the same body, carrying no token, each once,
 // and only while fresh. Anything else, and any early request that failed or whose answer is not
 // JSON, goes to the network as it would have without them.
-import type { Http, HttpOutcome, HttpRequest } from '../../src/platform';
+//
+// A request taken on its way is the app's request: its time limit runs from when it left, and what
+// is left of it is all the time a request sent again after its failure gets. The page gives it up at
+// that limit too, so that it holds no connection past it.
+import type { HttpOutcome, HttpRequest } from '../../src/platform';
+import { timedOut, TRANSPORT_TIMEOUT_MS, type LimitedHttp } from './http';
 
 /** A request the page sent early, as the inline script leaves it. */
 export interface EarlyRequest {
@@ -23,23 +28,27 @@ export const EARLY_ANSWER_FRESH_MS = 5_000;
 
 const TOKEN_HEADER = 'x-apptoken';
 
-export class EarlyAnswers implements Http {
+export class EarlyAnswers implements LimitedHttp {
   private readonly used = new Set<EarlyRequest>();
 
   /** `early` reads the requests sent so far: the page may add one after the app has started. */
   constructor(
-    private readonly network: Http,
+    private readonly network: LimitedHttp,
     private readonly early: () => readonly EarlyRequest[],
     private readonly now: () => number = () => Date.now(),
+    private readonly limitMs = TRANSPORT_TIMEOUT_MS,
   ) {}
 
-  post(request: HttpRequest, done: (outcome: HttpOutcome) => void): void {
+  post(request: HttpRequest, done: (outcome: HttpOutcome) => void, limitMs = this.limitMs): void {
     const early = this.take(request);
-    if (!early) return this.network.post(request, done);
-    void withinFreshness(early.answer).then((text) => {
-      const body = text === undefined ? undefined : parsed(text);
-      if (body === undefined) this.network.post(request, done);
-      else done({ kind: 'response', body: body.value });
+    if (!early) return this.network.post(request, done, limitMs);
+    const deadline = (early.answeredAt === undefined ? early.sentAt : this.now()) + limitMs;
+    void untilDeadline(early.answer, deadline - this.now()).then((settled) => {
+      const body = typeof settled === 'string' ? parsed(settled) : undefined;
+      if (body !== undefined) return done({ kind: 'response', body: body.value });
+      const left = deadline - this.now();
+      if (settled === LATE || left <= 0) return done(timedOut());
+      this.network.post(request, done, left);
     });
   }
 
@@ -53,16 +62,20 @@ export class EarlyAnswers implements Http {
     return this.fresh(early) ? early : undefined;
   }
 
-  /** Sent or answered a short while ago. */
+  /** Answered a short while ago, or on its way within its time limit. */
   private fresh(early: EarlyRequest): boolean {
-    return this.now() - (early.answeredAt ?? early.sentAt) <= EARLY_ANSWER_FRESH_MS;
+    if (early.answeredAt !== undefined) return this.now() - early.answeredAt <= EARLY_ANSWER_FRESH_MS;
+    return this.now() - early.sentAt < this.limitMs;
   }
 }
 
-/** The answer's text, or nothing when it failed or did not come within the freshness time. */
-function withinFreshness(answer: Promise<string>): Promise<string | undefined> {
+/** An early request that did not end within its time limit. */
+const LATE = Symbol('late');
+
+/** The answer's text; nothing when it failed; `LATE` when it has not come within `ms`. */
+function untilDeadline(answer: Promise<string>, ms: number): Promise<string | undefined | typeof LATE> {
   return new Promise((settle) => {
-    const timer = setTimeout(() => settle(undefined), EARLY_ANSWER_FRESH_MS);
+    const timer = setTimeout(() => settle(LATE), Math.max(0, ms));
     answer.then(
       (text) => settle(text),
       () => settle(undefined),

@@ -3,6 +3,7 @@
 // text for the user, which the server client shows as it is.
 import type { Http, HttpOutcome, HttpRequest, MultipartForm } from '../../src/platform';
 
+/** How long a request may take, from its start to the last byte of its answer. */
 export const TRANSPORT_TIMEOUT_MS = 15_000;
 
 export const transportTexts = {
@@ -15,22 +16,27 @@ export const transportTexts = {
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
+/** HTTP whose caller may give one request less time than the usual limit: what is left of its own. */
+export interface LimitedHttp extends Http {
+  post(request: HttpRequest, done: (outcome: HttpOutcome) => void, limitMs?: number): void;
+}
+
 class UnreadableFileError extends Error {}
 
-export class FetchHttp implements Http {
+export class FetchHttp implements LimitedHttp {
   constructor(
     private readonly fetcher: Fetch = (input, init) => fetch(input, init),
     private readonly timeoutMs = TRANSPORT_TIMEOUT_MS,
   ) {}
 
-  post(request: HttpRequest, done: (outcome: HttpOutcome) => void): void {
+  post(request: HttpRequest, done: (outcome: HttpOutcome) => void, limitMs = this.timeoutMs): void {
     // `send` never rejects; a fault inside `done` surfaces as the caller's own error.
-    void this.send(request).then(done);
+    void this.send(request, limitMs).then(done);
   }
 
-  private async send(request: HttpRequest): Promise<HttpOutcome> {
+  private async send(request: HttpRequest, limitMs: number): Promise<HttpOutcome> {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    const timer = setTimeout(() => abort.abort(), limitMs);
     try {
       const body = typeof request.body === 'object' ? await this.formOf(request.body, abort.signal) : request.body;
       const response = await this.fetcher(request.url, {
@@ -41,7 +47,7 @@ export class FetchHttp implements Http {
       });
       return answerOf(response.status, response.ok, await response.text());
     } catch (error) {
-      if (abort.signal.aborted) return transportError(transportTexts.timeout);
+      if (abort.signal.aborted) return timedOut();
       return transportError(error instanceof UnreadableFileError ? transportTexts.unreadableFile : transportTexts.offline);
     } finally {
       clearTimeout(timer);
@@ -77,6 +83,9 @@ function answerOf(status: number, ok: boolean, text: string): HttpOutcome {
     return transportError(ok ? transportTexts.unreadable : transportTexts.serverError(status));
   }
 }
+
+/** What a request that ran out of time ends with. */
+export const timedOut = (): HttpOutcome => transportError(transportTexts.timeout);
 
 function transportError(text: string): HttpOutcome {
   return { kind: 'transportError', message: JSON.stringify({ message: text }) };
