@@ -11,6 +11,7 @@ import { earlyStart } from './web/build/earlyStart';
 import { lateVueParts } from './web/build/lateVueParts';
 import { precompress } from './web/build/precompress';
 import { sharedStylesFirst } from './web/build/sharedStylesFirst';
+import { startPaint } from './web/build/startPaint';
 import { vantWithoutIconFont } from './web/build/vantStyles';
 
 /**
@@ -88,6 +89,7 @@ export default defineConfig({
     deepLinkPreload(linkedPages(), here('./src'), { through: [here('./web/platform/pageTable.ts')], shownBy: [here('./web/shell/WindowStack.vue')] }),
     sharedStylesFirst(),
     earlyStart(),
+    startPaint(),
     compileHints(),
     VitePWA(installable),
     precompress(),

@@ -6,17 +6,16 @@ import type { Browser, Page } from 'playwright-core';
 import { gzipKBOf, kb } from './bundle';
 import { atMost, fileName, shown, type Table } from './report';
 import type { ReferenceServer } from './reference';
-import { onSlowPhone, paintTime, slowLoad, type Load, type Paint, type Request } from './slowLoads';
+import { FIRST_GOODS, onSlowPhone, paintTime, slowLoad, type Load, type Request } from './slowLoads';
 import { ratio, spreadOf, typical, type Spread } from './stats';
 
-const FIRST_GOODS: Paint = { kind: 'element', identifier: 'first-goods' };
 const FIRST_GOODS_CELL = '[elementtiming="first-goods"]';
 /** What our tap on a goods cell opens. */
 const GOODS_DETAIL = '[data-qv-window="goodsDetail"]';
 const OPEN_TIMEOUT_MS = 20_000;
 
-const MEASURES = ['cold', 'warm', 'tap'] as const;
-type Measure = (typeof MEASURES)[number];
+export const MEASURES = ['cold', 'warm', 'tap'] as const;
+export type Measure = (typeof MEASURES)[number];
 
 interface Site {
   url: string;
@@ -33,20 +32,23 @@ interface Tap {
 
 interface Sample {
   ms: number;
+  /** The first contentful paint of a load, whatever it drew. */
+  firstPaintMs?: number;
   load?: Load;
   tap?: Tap;
 }
 
-export async function homeAgainstReference(browser: Browser, base: string, reference: ReferenceServer, rounds: number) {
+/** `measures` leaves out the others, whose figures are then empty. */
+export async function homeAgainstReference(browser: Browser, base: string, reference: ReferenceServer, rounds: number, measures: readonly Measure[] = MEASURES) {
   const sites = { home: { url: `${base}/`, tapOpens: GOODS_DETAIL }, reference: { url: reference.url } };
   const samples = { home: emptySamples(), reference: emptySamples() };
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? (['reference', 'home'] as const) : (['home', 'reference'] as const);
-    for (const measure of MEASURES) for (const name of order) samples[name][measure].push(await sample(browser, sites[name], measure));
+    for (const measure of measures) for (const name of order) samples[name][measure].push(await sample(browser, sites[name], measure));
   }
-  const figures = (measure: Measure) => {
-    const home = spreadOf(samples.home[measure].map((s) => s.ms));
-    const prototype = spreadOf(samples.reference[measure].map((s) => s.ms));
+  const figures = (measure: Measure, figure = (sample: Sample) => sample.ms) => {
+    const home = spreadOf(samples.home[measure].map(figure));
+    const prototype = spreadOf(samples.reference[measure].map(figure));
     return { home, reference: prototype, ratio: ratio(home.median, prototype.median) };
   };
   const typicalCold = typical(samples.home.cold, (s) => s.ms).load as Load;
@@ -55,6 +57,8 @@ export async function homeAgainstReference(browser: Browser, base: string, refer
   return {
     rounds,
     cold: figures('cold'),
+    /** The first thing a cold load paints, whatever it is. */
+    coldFirstPaint: figures('cold', (sample) => sample.firstPaintMs ?? Number.NaN),
     warm: figures('warm'),
     /** The tap as the page took it, ours and the reference's. */
     tap: figures('tap'),
@@ -75,7 +79,7 @@ async function sample(browser: Browser, site: Site, measure: Measure): Promise<S
     return { ms: tap.takenMs, tap };
   }
   const load = await slowLoad(browser, site.url, FIRST_GOODS, measure === 'warm' ? { warmUp: site.url } : {});
-  return { ms: load.paintMs, load };
+  return { ms: load.paintMs, firstPaintMs: load.firstPaintMs, load };
 }
 
 async function tapAsSoonAsPainted(page: Page, site: Site): Promise<Tap> {
@@ -106,8 +110,8 @@ export function builtFilesFetched(requests: Request[]) {
 
 const spreadText = (spread: Spread) => `${spread.median} [${spread.min}–${spread.max}]`;
 
-/** The table rows of the three measures, each ratio against its goal where it has one. */
-export function homeRows(home: HomeFigures, goals: { cold: number; warm: number; firstTaskMs: number }): Table {
+/** The table rows of the measures taken, each ratio against its goal where it has one. */
+export function homeRows(home: HomeFigures, goals: { cold: number; warm: number; firstPaint: number; firstTaskMs: number }): Table {
   const rows = (label: string, figures: HomeFigures['cold'], goal?: number): Table => ({
     [`${label}: reference`]: shown(spreadText(figures.reference)),
     [`${label}: home tab`]: shown(spreadText(figures.home)),
@@ -115,10 +119,15 @@ export function homeRows(home: HomeFigures, goals: { cold: number; warm: number;
   });
   return {
     ...rows('cold, first goods painted', home.cold, goals.cold),
+    ...rows('cold, first paint (first contentful)', home.coldFirstPaint, goals.firstPaint),
     'cold: longest task before the first goods painted (home tab)': { ...atMost(home.coldLongestTaskMs.median, goals.firstTaskMs), range: spreadText(home.coldLongestTaskMs) },
     ...rows('warm (installed), first goods painted', home.warm, goals.warm),
-    ...rows('tap on the first cell at its paint, taken', home.tap),
-    'tap on the first cell: goods detail open (home tab)': shown(spreadText(home.tapOpenedMs)),
+    ...(home.tap.home.all.length === 0
+      ? {}
+      : {
+          ...rows('tap on the first cell at its paint, taken', home.tap),
+          'tap on the first cell: goods detail open (home tab)': shown(spreadText(home.tapOpenedMs)),
+        }),
   };
 }
 

@@ -18,13 +18,13 @@ import { benchOptions } from './options';
 import { startReference } from './reference';
 import { audit, CATEGORIES } from './lighthouse';
 import { liveAgainstStatic, seedLongList } from './liveBadges';
-import { atLeast, atMost, fileName, printTable, shown, type Row, type Table } from './report';
+import { atLeast, atMost, fileName, printTable, shown } from './report';
 import { rushFigures, rushTable, rushTitle } from './rush';
 import { throughputFigures, throughputTable } from './serverThroughput';
 import { shopSeeds } from './shopSeeds';
 import { SLOW_PROFILE, startAgainstDeepLink } from './slowLoads';
-import { round } from './stats';
-import { everyWindow, type Shown } from './windows';
+import { GOALS } from './goals';
+import { everyWindow, printWindows, windowRows } from './windows';
 
 const NOTICES = 400;
 const rounds = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
@@ -32,22 +32,6 @@ const ROUNDS = rounds('BENCH_ROUNDS', 9);
 const WINDOW_ROUNDS = rounds('BENCH_WINDOW_ROUNDS', 3);
 const LIST_ROUNDS = rounds('BENCH_LIST_ROUNDS', 5);
 const LIGHTHOUSE_ROUNDS = rounds('BENCH_LIGHTHOUSE_ROUNDS', 3);
-const GOALS = {
-  entryJsGzipKB: 45,
-  entryCssGzipKB: 4,
-  chainDepth: 2,
-  firstRowRatio: 1.3,
-  firstGoodsRatio: 1,
-  warmFirstGoodsRatio: 0.8,
-  firstTaskMs: 150,
-  homeJsGzipKB: 50,
-  homeCssGzipKB: 8,
-  liveOverStatic: 2,
-  longestTaskMs: 50,
-  appendRatio: 1.3,
-  windowOverHome: 1.5,
-  lighthouse: { performance: 95, accessibility: 95, 'best-practices': 100, seo: 95 },
-};
 
 function addNotices(journey: Journey, count: number): void {
   const insert = journey.server.db.prepare('INSERT INTO notices (title, content, status, gmt_create) VALUES (?, ?, 1, ?)');
@@ -88,7 +72,7 @@ printTable('The built client', {
 });
 
 printTable(`The home tab, slow profile, ${home.rounds} rounds of each in turns with the reference: median [min–max] (ms from navigation start)`, {
-  ...homeRows(home, { cold: GOALS.firstGoodsRatio, warm: GOALS.warmFirstGoodsRatio, firstTaskMs: GOALS.firstTaskMs }),
+  ...homeRows(home, { cold: GOALS.firstGoodsRatio, warm: GOALS.warmFirstGoodsRatio, firstPaint: GOALS.firstPaintRatio, firstTaskMs: GOALS.firstTaskMs }),
   'shell + home (what index.html loads): JS gzip (KB)': atMost(bundle.entryJsGzipKB, GOALS.homeJsGzipKB),
   'shell + home (what index.html loads): CSS gzip (KB)': atMost(bundle.entryCssGzipKB, GOALS.homeCssGzipKB),
   'home tab load until quiet, all fetched: JS / CSS gzip (KB)': { ...shown(`${home.fetched.jsGzipKB} / ${home.fetched.cssGzipKB}`), files: home.fetched.files.map(fileName).join(' ') },
@@ -104,13 +88,7 @@ printTable(`The home tab, slow profile, ${home.rounds} rounds of each in turns w
 
 printWaterfall('A typical cold load of the home tab under the slow profile (ms from navigation start)', home.typicalColdLoad);
 
-const homeLimit = round(windows.home.firstContentMs * GOALS.windowOverHome);
-const columns = (view: Shown) => ({ 'JS KB': view.jsKB, 'CSS KB': view.cssKB, 'long tasks': view.longTasks, 'longest task (ms)': view.longestTaskMs });
-const windowRows = (views: Shown[], row: (view: Shown) => Row): Table => Object.fromEntries(views.map((view) => [view.name, { ...row(view), ...columns(view) }]));
-printTable(`Every window by its address, slow profile, ${windows.rounds} loads each: first contentful paint (ms, median), bytes fetched on the wire`, {
-  'home tab': { ...shown(windows.home.firstContentMs), ...columns(windows.home) },
-  ...windowRows(windows.windows, (view) => atMost(view.firstContentMs, homeLimit)),
-});
+printWindows(windows, GOALS.windowOverHome);
 printTable('Every overlay frame, opened from its window: its first content drawn (ms from the tap, median), fetched from the tap on', windowRows(windows.frames, (view) => shown(view.firstContentMs)));
 
 printTable('Lighthouse 12, mobile', Object.fromEntries(lighthouse.flatMap(({ page, scores }) => CATEGORIES.map((category) => [`${page}: ${category}`, atLeast(scores[category], GOALS.lighthouse[category])]))));

@@ -30,6 +30,8 @@ export interface LongTask {
 export interface Load {
   /** The paint looked for, in ms from the start of the navigation. */
   paintMs: number;
+  /** The page's first contentful paint, whatever it drew (ms from navigation start). */
+  firstPaintMs: number;
   /** The document and everything it fetched until the network fell quiet, in the order the requests started. */
   requests: Request[];
   /** Tasks over 50 ms until the network fell quiet. */
@@ -40,6 +42,8 @@ export interface Load {
 export type Paint = { kind: 'first-contentful-paint' } | { kind: 'element'; identifier: string };
 
 export const FIRST_CONTENT: Paint = { kind: 'first-contentful-paint' };
+/** The home tab's first goods cell, marked by the app; the reference marks its own the same way. */
+export const FIRST_GOODS: Paint = { kind: 'element', identifier: 'first-goods' };
 
 export interface PhoneOptions {
   /** `localStorage` entries the app finds when it starts, a session for instance. */
@@ -147,8 +151,10 @@ async function visitOnce(context: BrowserContext, url: string): Promise<void> {
 export async function loadOn(page: Page, url: string, paint: Paint): Promise<Load> {
   await page.goto(url, { waitUntil: 'commit' });
   const paintMs = await paintTime(page, paint);
+  // Drawn by then: a contentful paint comes no later than the first one.
+  const firstPaintMs = await paintTime(page, FIRST_CONTENT);
   await page.waitForLoadState('networkidle');
-  return { paintMs, requests: await requestsOf(page), longTasks: await longTasksOf(page) };
+  return { paintMs, firstPaintMs, requests: await requestsOf(page), longTasks: await longTasksOf(page) };
 }
 
 // Both run in the page before its own scripts, as plain script.

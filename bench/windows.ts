@@ -3,9 +3,10 @@
 import type { Browser, Page } from 'playwright-core';
 import type { FrameName, WindowName } from '../src/common/windows';
 import type { ShopSeeds } from './shopSeeds';
-import { FIRST_CONTENT, loadOn, longTasksOf, onSlowPhone, requestsOf, slowLoad, type Load, type Request } from './slowLoads';
+import { FIRST_CONTENT, FIRST_GOODS, loadOn, longTasksOf, onSlowPhone, requestsOf, slowLoad, type Load, type Request } from './slowLoads';
 import { kb } from './bundle';
 import { median, ratio, round, typical } from './stats';
+import { atMost, printTable, shown, type Row, type Table } from './report';
 
 interface Link {
   /** The query of its address. */
@@ -99,18 +100,31 @@ async function openFrame(page: Page, name: FrameName, control: string | RegExp):
   const paintMs = (await drawn.jsonValue()) as number;
   const tapMs = await page.evaluate(() => (window as unknown as { qvBenchTapMs: number }).qvBenchTapMs);
   await page.waitForLoadState('networkidle');
-  return { paintMs: paintMs - tapMs, requests: await requestsOf(page, tapMs), longTasks: await longTasksOf(page, tapMs) };
+  return { paintMs: paintMs - tapMs, firstPaintMs: Number.NaN, requests: await requestsOf(page, tapMs), longTasks: await longTasksOf(page, tapMs) };
 }
 
-export async function everyWindow(browser: Browser, base: string, seeds: ShopSeeds, rounds: number) {
-  const home = summary('home tab', await repeat(rounds, () => slowLoad(browser, `${base}/`, FIRST_CONTENT)));
+/** Which windows to open, by name, and whether to open the frames too; all of them by default. */
+export interface WindowChoice {
+  names?: readonly WindowName[];
+  frames?: boolean;
+}
+
+export const WINDOW_NAMES = Object.keys(WINDOW_LINKS) as WindowName[];
+
+/**
+ * Each window's first contentful paint against the home tab's first goods: what a start on the
+ * home tab shows first of its own content. The page's frame, drawn before either, is neither.
+ */
+export async function everyWindow(browser: Browser, base: string, seeds: ShopSeeds, rounds: number, { names = WINDOW_NAMES, frames: withFrames = true }: WindowChoice = {}) {
+  const home = summary('home tab', await repeat(rounds, () => slowLoad(browser, `${base}/`, FIRST_GOODS)));
   const windows: Shown[] = [];
-  for (const name of Object.keys(WINDOW_LINKS) as WindowName[]) {
+  for (const name of names) {
     const loads = await repeat(rounds, () => slowLoad(browser, address(base, name, seeds), FIRST_CONTENT, storageFor(WINDOW_LINKS[name], seeds)));
     windows.push(summary(name, loads));
   }
   const frames: Shown[] = [];
-  for (const [name, opener] of Object.entries(FRAME_OPENERS) as [FrameName, (typeof FRAME_OPENERS)[FrameName]][]) {
+  const openers = (withFrames ? Object.entries(FRAME_OPENERS) : []) as [FrameName, (typeof FRAME_OPENERS)[FrameName]][];
+  for (const [name, opener] of openers) {
     const signedIn = opener.signedIn ?? WINDOW_LINKS[opener.window].signedIn;
     const loads = await repeat(rounds, () =>
       onSlowPhone(browser, storageFor({ signedIn }, seeds), async (page) => {
@@ -122,4 +136,20 @@ export async function everyWindow(browser: Browser, base: string, seeds: ShopSee
   }
   const slowest = windows.reduce((worst, shown) => (shown.firstContentMs > worst.firstContentMs ? shown : worst));
   return { rounds, home, windows, frames, slowest: slowest.name, slowestOverHome: ratio(slowest.firstContentMs, home.firstContentMs) };
+}
+
+export type WindowFigures = Awaited<ReturnType<typeof everyWindow>>;
+
+const columns = (view: Shown) => ({ 'JS KB': view.jsKB, 'CSS KB': view.cssKB, 'long tasks': view.longTasks, 'longest task (ms)': view.longestTaskMs });
+
+/** A table row for each of `views`: `row`'s figure, then what it fetched and its long tasks. */
+export const windowRows = (views: Shown[], row: (view: Shown) => Row): Table => Object.fromEntries(views.map((view) => [view.name, { ...row(view), ...columns(view) }]));
+
+/** Each window by its address against the home tab's first goods, held to `goal` times that. */
+export function printWindows(figures: WindowFigures, goal: number): void {
+  const homeMs = figures.home.firstContentMs;
+  printTable(`Every window by its address, slow profile, ${figures.rounds} loads each: first contentful paint against the home tab's first goods (ms, median), bytes fetched on the wire`, {
+    'home tab: first goods': { ...shown(homeMs), ...columns(figures.home) },
+    ...windowRows(figures.windows, (view) => ({ ...atMost(ratio(view.firstContentMs, homeMs), goal), ms: view.firstContentMs, all: view.all.join(' ') })),
+  });
 }

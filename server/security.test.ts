@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { call, signIn, testServer, type TestServer } from './test-support';
 import { EARLY_START_SCRIPT_HASH } from '../web/build/earlyStart';
+import { START_PAINT_STYLE_HASH } from '../web/build/startPaint';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -52,7 +53,8 @@ describe('security headers', () => {
       'default-src': "'self'",
       // The one inline script, by its hash.
       'script-src': `'self' ${EARLY_START_SCRIPT_HASH}`,
-      'style-src': "'self'",
+      // The one inline style, the page's paint of the app's frame, by its hash.
+      'style-src': `'self' ${START_PAINT_STYLE_HASH}`,
       'connect-src': "'self' blob:",
       'img-src': "'self' data: blob:",
       'frame-src': "'self'",

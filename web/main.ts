@@ -11,6 +11,7 @@ import ListChunk from './dom/ListChunk';
 import { createWebPlatform } from './platform';
 import { loadPage } from './platform/pages';
 import Shell from './shell/Shell.vue';
+import { handOverStartPaint } from './startPaint';
 
 const phone = document.getElementById('qv-phone');
 if (!phone) throw new Error('index.html lacks the element #qv-phone');
@@ -47,6 +48,7 @@ function startShell(): void {
   start(startTab);
   // The list view of src/components draws its rows through this DOM helper, registered here.
   createApp(Shell, { windows: web.windows, tabBar: web.tabBar, dialogBox: web.dialogBox, firstScreen }).component('ListChunk', ListChunk).mount('#qv-app');
+  handOverStartPaint(firstScreen);
 }
 
 function openDeepLink(): OpenWindowOptions | undefined {

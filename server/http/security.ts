@@ -6,6 +6,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import { TOKEN_HEADER } from './api';
 import { EARLY_START_SCRIPT_HASH } from '../../web/build/earlyStart';
+import { START_PAINT_STYLE_HASH } from '../../web/build/startPaint';
 
 type Directives = Record<string, string[]>;
 
@@ -15,17 +16,18 @@ type Directives = Record<string, string[]>;
  * its api and its pictures), pictures also from data: and blob: addresses (resized and picked
  * photos), connections also to blob: addresses (the app reads back the local files it made:
  * cached, resized and picked pictures, downloads), and no framing by anyone. The built client
- * needs no inline style or script: Vue and Vant set styles through the CSSOM, which a policy does
- * not govern, the sanitised notice markup carries no style attribute, and the service worker is
+ * needs no other inline style or script: Vue and Vant set styles through the CSSOM, which a policy
+ * does not govern, the sanitised notice markup carries no style attribute, and the service worker is
  * registered from a script file of its own. The one inline script, which sends the home's first
- * requests while the page is parsed, is allowed by its hash; the answers a navigation's page
+ * requests while the page is parsed, and the one inline style, which paints the app's frame with
+ * the page, are allowed by their hashes; the answers a navigation's page
  * carries for it are a JSON block, which no browser runs.
  */
 export const appDirectives: Directives = {
   'default-src': ["'self'"],
   'script-src': ["'self'", EARLY_START_SCRIPT_HASH],
   'script-src-attr': ["'none'"],
-  'style-src': ["'self'"],
+  'style-src': ["'self'", START_PAINT_STYLE_HASH],
   'img-src': ["'self'", 'data:', 'blob:'],
   'media-src': ["'self'", 'blob:'],
   'font-src': ["'self'", 'data:'],

@@ -5,6 +5,7 @@ import { category, subCategory } from '../../sim/fixtures';
 import { TRANSPORT_TIMEOUT_MS } from '../platform/http';
 import { bodyText, EARLY_START_SCRIPT, HOME_TAB_KEY, type StartAnswers, withDeepLinkHints, withEarlyStart } from './earlyStart';
 import { runEarlyStart } from './earlyStartHarness';
+import { ELSEWHERE_CLASS } from './startPaint';
 
 const categories = [category(1, '数藏', [subCategory(21, '盲盒')]), category(2, '首页', [subCategory(11, '热门'), subCategory(12, '新品')])];
 
@@ -107,13 +108,16 @@ describe('the early start script', () => {
   });
 
   it.each([
-    ['a window named by the address', '#/messageList?from=push', ['/assets/deep-link.js']],
-    ['the home tab', '', []],
-    ['an address that names nothing', '#/', []],
-  ])('loads the hints of the chunks of %s, and only then', async (_, hash, loaded) => {
-    const { added, sent } = await runScript(undefined, undefined, { hash, hints: '/assets/deep-link.js' });
-    expect(added.map((element) => element.src)).toEqual(loaded);
-    expect(sent.length).toBeGreaterThan(0);
+    ['a window named by the address', '#/messageList?from=push', ['/assets/deep-link.js'], ELSEWHERE_CLASS],
+    ['another tab', '#/mian3', ['/assets/deep-link.js'], ELSEWHERE_CLASS],
+    ['the home tab', '', [], ''],
+    ['the home tab by its name', '#/mian1?from=push', ['/assets/deep-link.js'], ''],
+    ['an address that names nothing', '#/', [], ''],
+  ])('loads the hints of the chunks of %s, and only then; marks a start elsewhere than on the home', async (_, hash, loaded, pageClass) => {
+    const started = await runScript(undefined, undefined, { hash, hints: '/assets/deep-link.js' });
+    expect(started.added.map((element) => element.src)).toEqual(loaded);
+    expect(started.sent.length).toBeGreaterThan(0);
+    expect(started.pageClass).toBe(pageClass);
   });
 
   it('goes into the page right after its character set, ahead of every other script, naming the hints', () => {

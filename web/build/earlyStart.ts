@@ -20,6 +20,8 @@ import type { Plugin } from 'vite';
 import { firstGoodsRequest, HOME_GOODS, START_REQUESTS, type StartRequest } from '../../src/common/startRequests';
 import { EARLY_REQUESTS_GLOBAL } from '../platform/earlyAnswers';
 import { TRANSPORT_TIMEOUT_MS } from '../platform/http';
+import { mainGroup } from '../../src/common/windows';
+import { ELSEWHERE_CLASS } from './startPaint';
 
 /**
  * The first sub-category of the last start, kept by the script: a later start asks for its goods
@@ -62,7 +64,13 @@ function goodsBodyAroundId(): [string, string] {
 }
 const [GOODS_BEFORE_ID, GOODS_AFTER_ID] = goodsBodyAroundId();
 
+/** The home tab's frame, which an address may name too ("#/mian1"). */
+const HOME_FRAME = mainGroup.frames[mainGroup.index].name;
+if (!/^\w+$/.test(HOME_FRAME)) throw new Error('the home frame\'s name goes into a pattern as it is');
+
 export const EARLY_START_SCRIPT = `(function (script) {
+  // The page paints the home's frame for a start on the home tab alone (web/build/startPaint.ts).
+  if (/^#\\/[^?]/.test(location.hash) && !/^#\\/${HOME_FRAME}(\\?|$)/.test(location.hash)) document.documentElement.className = '${ELSEWHERE_CLASS}';
   var hints = script.getAttribute('data-deep-link-hints');
   if (hints && /^#\\/[^?]/.test(location.hash)) {
     var hinting = document.createElement('script');

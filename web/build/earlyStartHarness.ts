@@ -36,7 +36,9 @@ export async function runEarlyStart({ serverBase, storage = new Map(), hash = ''
   const attributes: Record<string, string | undefined> = { 'data-server-base': serverBase, 'data-deep-link-hints': hints };
   const script = { getAttribute: (name: string) => attributes[name] ?? null };
   const added: { src?: string }[] = [];
+  const documentElement = { className: '' };
   const document = {
+    documentElement,
     currentScript: script,
     createElement: () => ({}),
     head: { appendChild: (element: { src?: string }) => added.push(element) },
@@ -49,10 +51,10 @@ export async function runEarlyStart({ serverBase, storage = new Map(), hash = ''
   runInNewContext(EARLY_START_SCRIPT, { window, fetch, AbortController, setTimeout: pageTimeout, localStorage, document, location: { origin: PAGE_ORIGIN, hash }, Date: { now } });
   const requests = window.qvEarlyRequests as EarlyRequest[];
   const sentAtOnce = sent.map(({ url }) => url);
-  if (stalled.length > 0) return { sent, sentAtOnce, requests, texts: [], storage, added };
+  if (stalled.length > 0) return { sent, sentAtOnce, requests, texts: [], storage, added, pageClass: documentElement.className };
   await Promise.all(requests.map((request) => request.answer));
   // The goods follow the categories' answer.
   await new Promise((next) => setTimeout(next, 0));
   const texts = await Promise.all(requests.map((request) => request.answer));
-  return { sent, sentAtOnce, requests, texts, storage, added };
+  return { sent, sentAtOnce, requests, texts, storage, added, pageClass: documentElement.className };
 }
