@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { START_PAINT_STYLE } from '../web/build/startPaint';
 import { APP_FONTS } from './http/pages';
 import { NOTICE_PICTURE } from './seeds/demoShop';
 import { sql } from './store/store';
@@ -27,8 +28,8 @@ describe('agreement pages', () => {
   });
 
   it("use the app's own font stack", () => {
-    const styles = readFileSync(fileURLToPath(new URL('../web/styles.css', import.meta.url)), 'utf8');
-    const appFonts = /--qv-font:([^;]+);/.exec(styles)?.[1].replace(/\s+/g, ' ').trim();
+    // The page states the stack itself, for its first paint.
+    const appFonts = /--qv-font:([^;]+);/.exec(START_PAINT_STYLE)?.[1].replace(/\s+/g, ' ').trim();
     expect(APP_FONTS).toBe(appFonts);
   });
 });
