@@ -16,9 +16,11 @@ import { vantWithoutIconFont } from './web/build/vantStyles';
 
 /**
  * The app as an installable one: its manifest, and a service worker that keeps the shell so the app
- * opens without a network. Every built script, style and page is precached: a window's code, loaded
- * when it first opens, is there offline too. Pictures are cached as they are shown; the api, the
- * sandboxes and the server's own pages always go to the network.
+ * opens without a network. Every built script, style and page is precached, and so is every picture
+ * the app ships: a window's code and pictures, loaded when it first opens, are there offline too,
+ * whichever screens the first visit showed. The shop's own pictures are cached as they are shown.
+ * The api and the sandboxes always go to the network, and fail without one: an answer kept for
+ * later would show stock and sale states that are no longer true.
  *
  * A new version installs beside the running one and takes over at the next start, once no page of
  * the old one is open. Taking over a running page instead would leave it asking for the code of
@@ -47,8 +49,8 @@ const installable: Partial<VitePWAOptions> = {
       { src: 'image/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  // The pictures of the shell and the home tab; the installer fetches the icons itself.
-  includeAssets: ['image/common/*.png', 'image/main1/*.png', 'image/loading_more.gif'],
+  // Every picture under static/image, the manifest's icons among them.
+  includeAssets: ['image/**/*'],
   includeManifestIcons: false,
   workbox: {
     globPatterns: ['**/*.{js,css,html}'],
@@ -62,9 +64,9 @@ const installable: Partial<VitePWAOptions> = {
     // The patterns are copied into the worker as text: they can name nothing outside themselves.
     runtimeCaching: [
       {
-        // The bundled pictures and the demo art keep their names when they change. Clips are
-        // fetched by byte ranges to resume a download: they are left to the network.
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(?:image\/|media\/(?!video\/))/.test(url.pathname),
+        // The demo art keeps its names when it changes. Clips are fetched by byte ranges to resume
+        // a download: they are left to the network.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/media\/(?!video\/)/.test(url.pathname),
         handler: 'StaleWhileRevalidate',
         options: { cacheName: 'qv-pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 86_400 }, cacheableResponse: { statuses: [200] } },
       },

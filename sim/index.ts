@@ -10,6 +10,7 @@ import {
   MapPreferences,
   RecordedCalendar,
   RecordedLog,
+  RecordedNetwork,
   RecordedSmsKit,
   RecordedTabBar,
   ScriptedPermissions,
@@ -77,6 +78,7 @@ export function createSim(options: SimOptions = {}) {
     tabBar: new RecordedTabBar(),
     preferences: new MapPreferences(),
     log: new RecordedLog(),
+    network: new RecordedNetwork(),
     random: new SequenceRandom(),
     windows,
     /**
@@ -114,6 +116,7 @@ export function createSim(options: SimOptions = {}) {
       // The first screen is painted with the first frame.
       afterFirstScreen: nextFrame,
     },
+    network: sim.network,
     log: sim.log,
     random: sim.random,
     ...devices,

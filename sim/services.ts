@@ -3,6 +3,7 @@ import type {
   CalendarAnswer,
   CalendarEvent,
   Log,
+  Network,
   PermissionName,
   Permissions,
   Preferences,
@@ -13,6 +14,15 @@ import type {
   Randomness,
   Timers,
 } from '../src/platform';
+
+/** Counts the starts that screens reported as failed for want of a network. */
+export class RecordedNetwork implements Network {
+  failedStarts = 0;
+
+  startFailed(): void {
+    this.failedStarts += 1;
+  }
+}
 
 /** UUIDs in a fixed sequence, so that a test can name the one a request carried. */
 export class SequenceRandom implements Randomness {

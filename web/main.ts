@@ -47,7 +47,7 @@ function startShell(): void {
   // Start-up first: the home tab sends its first requests before the shell renders.
   start(startTab);
   // The list view of src/components draws its rows through this DOM helper, registered here.
-  createApp(Shell, { windows: web.windows, tabBar: web.tabBar, dialogBox: web.dialogBox, firstScreen }).component('ListChunk', ListChunk).mount('#qv-app');
+  createApp(Shell, { windows: web.windows, tabBar: web.tabBar, dialogBox: web.dialogBox, network: web.network, firstScreen }).component('ListChunk', ListChunk).mount('#qv-app');
   handOverStartPaint(firstScreen);
 }
 

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { NoticeRow } from '../api';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../sim';
 import type { WindowContext } from '../platform';
-import { PagedList, type PagedListOptions, type RefreshState } from './pagedList';
+import type { AjaxOutcome } from './ajax';
+import { isAnswered, PagedList, type PagedListOptions, type RefreshState } from './pagedList';
 
 let sim: Sim;
 beforeEach(() => {
@@ -162,6 +163,36 @@ describe.each(variants)('paged list: %s', (_name, variant) => {
     expect(host.refresh).toBe('normal');
   });
 
+  // The line an empty list shows says that the server has nothing: only the last page 1 can say so.
+  it.each([
+    ['a transport error', transportError('{"message":"网络连接失败"}')],
+    ['a failure code', fail(500, '系统繁忙')],
+    ['an empty payload', raw({ code: 200 })],
+  ])('an empty list that a refresh ending in %s did not confirm is no longer an answered one, and the next page 1 makes it one again', (_case, answer) => {
+    const { host, list } = setup(variant);
+    sim.http.once('notice/pageList', page()).once('notice/pageList', answer).on('notice/pageList', page());
+    expect(isAnswered(host.rows)).toBe(false);
+    list.firstLoad();
+    sim.clock.settle();
+    expect(isAnswered(host.rows)).toBe(true);
+    list.refresh();
+    sim.clock.advance(500);
+    expect([host.rows, host.dataLength, isAnswered(host.rows)]).toEqual([[], 0, false]);
+    list.reload();
+    sim.clock.settle();
+    expect(isAnswered(host.rows)).toBe(true);
+  });
+
+  it('a failed load-more leaves an answered empty list answered', () => {
+    const { host, list } = setup(variant);
+    sim.http.once('notice/pageList', page()).on('notice/pageList', transportError('{"message":"网络连接失败"}'));
+    list.firstLoad();
+    sim.clock.settle();
+    list.loadMore();
+    sim.clock.settle();
+    expect(isAnswered(host.rows)).toBe(true);
+  });
+
   it('another reload of page 1 replaces the rows and sets the header to normal 500 ms later', () => {
     const { host, list, shown } = setup(variant);
     sim.http.once('notice/pageList', page(1)).once('notice/pageList', page(2)).on('notice/pageList', page(5, 6));
@@ -232,6 +263,33 @@ describe('paged list: variants that differ', () => {
     list.loadMore();
     list.refresh();
     expect([onRefresh, onEveryLoad]).toEqual([1, 3]);
+  });
+});
+
+describe('paged list: what the screen is told', () => {
+  it('tells how the load on entry ended, and nothing of the loads after it', () => {
+    const outcomes: AjaxOutcome['kind'][] = [];
+    const { list } = setup({ counter: 'page' }, { firstLoadSettled: (outcome) => outcomes.push(outcome.kind) });
+    sim.http.once('notice/pageList', transportError('{"message":"网络连接失败"}')).on('notice/pageList', page(1));
+    list.firstLoad();
+    sim.clock.settle();
+    list.refresh();
+    list.loadMore();
+    sim.clock.advance(500);
+    expect(outcomes).toEqual(['transportError']);
+  });
+
+  it('takes an empty page for a list without rows only while the filters are the screen\'s own', () => {
+    let known = false;
+    const { host, list } = setup({ counter: 'page' }, { filtersKnown: () => known });
+    sim.http.on('notice/pageList', page());
+    list.firstLoad();
+    sim.clock.settle();
+    expect(isAnswered(host.rows)).toBe(false);
+    known = true;
+    list.refresh();
+    sim.clock.advance(500);
+    expect(isAnswered(host.rows)).toBe(true);
   });
 });
 

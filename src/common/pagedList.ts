@@ -2,7 +2,7 @@
 // page 1 and load-more, with the page counter and the header state kept in the screen's data.
 import type { BodyOf, DataOf, EndpointPath, Page } from '../api';
 import type { WindowContext } from '../platform';
-import { ajax, hideProgress, showProgress } from './ajax';
+import { ajax, hideProgress, showProgress, type AjaxOutcome } from './ajax';
 
 export type RefreshState = 'normal' | 'refreshing';
 
@@ -43,13 +43,24 @@ export interface PagedListOptions<P extends PagedPath, C extends CounterField, R
   reloadAs?: 'refresh' | 'reload';
   /** Runs after a page reached the rows: `replaced` them, or was `appended` at position `at`. */
   onRows?: (change: { kind: 'replaced' | 'appended'; at: number; count: number }) => void;
+  /** Hears how the load on entry ended. */
+  firstLoadSettled?: (outcome: AjaxOutcome) => void;
+  /**
+   * Whether the filters are the screen's own yet. While they are a stand-in (the home's tab before
+   * its categories have answered), a page without rows says nothing of what the server has, and the
+   * list shows no empty line for it.
+   */
+  filtersKnown?: () => boolean;
 }
 
 type Load = 'first' | 'refresh' | 'reload' | 'more';
 
 export const PAGE_SIZE = 10;
 
-/** Row lists a page-1 answer put in place; a screen's initial list is none of them. */
+/**
+ * Row lists a page-1 answer put in place for the screen's own filters; a screen's initial list is
+ * none of them, nor the list left after page 1 failed to come.
+ */
 const answeredRows = new WeakSet<readonly unknown[]>();
 
 /** Whether `rows` came with an answer, so that an empty list means the server has none. */
@@ -121,7 +132,7 @@ export class PagedList<P extends PagedPath, C extends CounterField, R extends st
       { url: this.options.url, method: 'post', data: { body } },
       (data) => this.apply(kind, this.rowsOf(data as Page<RowOf<P>>)),
       undefined,
-      () => this.settle(kind),
+      (outcome) => this.settle(kind, outcome),
     );
   }
 
@@ -134,7 +145,7 @@ export class PagedList<P extends PagedPath, C extends CounterField, R extends st
     const rows = this.options.rows;
     const state = this.fields;
     if (kind !== 'more') {
-      answeredRows.add(records);
+      if (this.options.filtersKnown?.() ?? true) answeredRows.add(records);
       state[rows] = records;
       if ('dataLength' in state) state.dataLength = records.length;
       this.options.onRows?.({ kind: 'replaced', at: 0, count: records.length });
@@ -152,7 +163,9 @@ export class PagedList<P extends PagedPath, C extends CounterField, R extends st
    * Closes what the load opened, whatever its outcome: a header or an indicator left open after a
    * failed or unanswered request would never close.
    */
-  private settle(kind: Load): void {
+  private settle(kind: Load, outcome: AjaxOutcome): void {
+    if (kind === 'first') this.options.firstLoadSettled?.(outcome);
+    if (kind !== 'more' && outcome.kind !== 'success') this.forgetEmptyAnswer();
     const progress = this.options.progress ?? 'none';
     if (progress === 'anyPage' || (progress === 'pageOne' && kind !== 'more')) hideProgress();
     if (kind === 'refresh' || kind === 'reload') {
@@ -160,5 +173,15 @@ export class PagedList<P extends PagedPath, C extends CounterField, R extends st
         this.state.refresh = 'normal';
       }, HEADER_CLOSE_DELAY);
     }
+  }
+
+  /**
+   * Page 1 did not come, so an empty list shown from an earlier answer no longer tells that the
+   * server has nothing: it is handed over again as a list no answer put in place, still without
+   * rows, and its empty line goes.
+   */
+  private forgetEmptyAnswer(): void {
+    const rows = this.options.rows;
+    if (this.state[rows].length === 0) this.fields[rows] = [];
   }
 }

@@ -266,6 +266,15 @@ export interface Renderer {
   afterFirstScreen(then: () => void): () => void;
 }
 
+/** The device's connection, as the shell shows it. */
+export interface Network {
+  /**
+   * A request the start sent to fill a tab found no network: that tab stays incomplete until the
+   * app starts again, which the shell offers once the network is back.
+   */
+  startFailed(): void;
+}
+
 export interface Log {
   log(...parts: unknown[]): void;
 }
@@ -290,6 +299,7 @@ export interface Platform {
   system: SystemInfo;
   settings: Settings;
   renderer: Renderer;
+  network: Network;
   log: Log;
   random: Randomness;
   clipboard: Clipboard;

@@ -6,6 +6,7 @@ import { DialogOwnership } from '../../src/platform/ownedFeedback';
 import { WebDialogBox } from './dialogBox';
 import { browserHistory } from './historySync';
 import { FetchHttp } from './http';
+import { WebNetwork } from './network';
 import { EARLY_REQUESTS_GLOBAL, EarlyAnswers, earlyRequestsOf } from './earlyAnswers';
 import { loadPage, type PageLoader } from './pages';
 import { WebPermissions } from './permissions';
@@ -30,6 +31,7 @@ export interface WebPlatform {
   windows: WebWindows;
   tabBar: WebTabBar;
   dialogBox: WebDialogBox;
+  network: WebNetwork;
   /**
    * Fetches now what a window needs and the home's first screen does not: the markup sanitiser, for
    * a first window that may show server markup, and the payload schemas of its requests.
@@ -71,6 +73,7 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
   document.addEventListener('visibilitychange', followVisibility);
   followVisibility();
   const tabBar = new WebTabBar();
+  const network = new WebNetwork(window);
   const settings = webSettings(import.meta.env, location.origin);
   // The sanitiser is a chunk of its own: only screens with server markup need it. Once it is there
   // it answers at once, so rows drawn afterwards are drawn with their text and nothing moves.
@@ -111,6 +114,7 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
         return () => void (waiting = false);
       },
     },
+    network,
     log: { log: (...parts) => console.log(...parts) },
     random: { uuid: newUuid },
     ...devices.services,
@@ -129,5 +133,5 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
       preloadWindowNeeds();
     }, 0),
   );
-  return { platform, windows, tabBar, dialogBox, preloadWindowNeeds };
+  return { platform, windows, tabBar, dialogBox, network, preloadWindowNeeds };
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Category, Goods } from '../../api';
 import { createSim, fail, ok, raw, transportError, type Sim } from '../../../sim';
+import { isAnswered } from '../../common/pagedList';
 import { setSubscribeSale } from '../../common/reminders';
 import { firstGoodsRequest, firstHomeTab, START_REQUESTS } from '../../common/startRequests';
 import { ACCESS_TOKEN_KEY, USER_INFO_KEY, UserCenter } from '../../common/UserCenter';
@@ -117,6 +118,58 @@ describe('entry', () => {
     expect(goodsBodies()).toEqual([]);
     home.onscrolltolower();
     expect(goodsBodies()).toEqual([{ categoryId: [1], isActive: true, page: 2, size: 10 }]);
+  });
+});
+
+describe('a start without a network', () => {
+  const OFFLINE = transportError('{"message":"网络连接失败"}');
+
+  it.each([
+    ['the notice', ['notice/last']],
+    ['the banners', ['banner/pageList']],
+    ['the categories', ['category/getList']],
+    ['the first goods', ['goods/pageList']],
+    ['every start request', ['notice/last', 'banner/pageList', 'category/getList']],
+  ] as const)('is reported when %s found no network', (_case, failing) => {
+    scriptEntry();
+    for (const path of failing) sim.http.on(path, OFFLINE);
+    openHome();
+    sim.clock.settle();
+    expect(sim.network.failedStarts).toBeGreaterThan(0);
+  });
+
+  it('is not reported for a start that went well, nor for a refresh that later fails, nor for a server failure', () => {
+    scriptEntry();
+    sim.http.on('banner/pageList', fail(500, '系统繁忙'));
+    const { home } = openHome();
+    sim.clock.settle();
+    sim.http.on('notice/last', OFFLINE).on('goods/pageList', OFFLINE);
+    home.onrefresherrefresh();
+    sim.clock.advance(500);
+    expect(sim.network.failedStarts).toBe(0);
+  });
+
+  // A pull asks only the goods, of the initial sub-category: its answer tells nothing of the shop.
+  it('never shows the goods of the initial sub-category as an empty shop once the network is back', () => {
+    scriptEntry();
+    sim.http.on('category/getList', OFFLINE).on('goods/pageList', OFFLINE);
+    const { home } = openHome();
+    sim.clock.settle();
+    expect(isAnswered(home.data.goodsList)).toBe(false);
+    sim.http.on('goods/pageList', ok(goodsPage()));
+    home.onrefresherrefresh();
+    sim.clock.advance(500);
+    expect(goodsBodies().at(-1)).toEqual({ categoryId: [1], isActive: true, page: 1, size: 10 });
+    expect([home.data.goodsList, isAnswered(home.data.goodsList)]).toEqual([[], false]);
+  });
+
+  it('still shows an empty shop when the categories answered without tabs and sub-category 1 has no goods', () => {
+    scriptEntry([category(1, '首页', [])], []);
+    const { home } = openHome();
+    sim.clock.settle();
+    home.onrefresherrefresh();
+    sim.clock.advance(500);
+    expect([home.data.goodsList, isAnswered(home.data.goodsList)]).toEqual([[], true]);
   });
 });
 

@@ -1,11 +1,12 @@
 import { goodsStatus, pricedGoodsType, type GoodsRow, type LatestNotice, type ShownBanner, type ShownSubCategory } from '../../api';
-import { ajax, toast } from '../../common/ajax';
+import { ajax, toast, type AjaxOutcome } from '../../common/ajax';
 import { DateUtil } from '../../common/DateUtil';
 import { PagedList, type RefreshState } from '../../common/pagedList';
 import { isSubscribeSale, subscribeSale } from '../../common/reminders';
 import { priceText, SaleBadges, type SaleBadge } from '../../common/saleBadge';
 import { chooseCategoryTab, loadCategoryTabs } from '../../common/categoryTabs';
 import { Screen } from '../../common/screen';
+import { reportFailedStart } from '../../common/startFailure';
 import { HOME_GOODS, homeGoodsFilters, START_REQUESTS } from '../../common/startRequests';
 import { UserCenter } from '../../common/UserCenter';
 import { openWin } from '../../common/windows';
@@ -50,6 +51,11 @@ function homeEdition(limitNum: number): string {
 /** The home tab: notice, banners, the sub-categories of "首页" and their goods, page by page. */
 export class Main1 extends Screen<Main1Data> {
   private readonly badges = new SaleBadges(this.win);
+  /**
+   * Whether the categories have answered. Until then the goods filter is the initial sub-category,
+   * which no tab named: a page of it without rows does not tell that the shop has no goods.
+   */
+  private categoriesAnswered = false;
   private readonly list = new PagedList(this.win, this.data, {
     url: HOME_GOODS.path,
     counter: 'page',
@@ -57,6 +63,8 @@ export class Main1 extends Screen<Main1Data> {
     filters: () => homeGoodsFilters(this.data.listCurrentIndex),
     alsoOnRefresh: () => this.initNoticeData(),
     onRows: ({ kind, at, count }) => this.cellsFor(kind, at, count),
+    firstLoadSettled: reportFailedStart,
+    filtersKnown: () => this.categoriesAnswered,
   });
 
   constructor(win: WindowContext) {
@@ -75,27 +83,46 @@ export class Main1 extends Screen<Main1Data> {
   }
 
   enter(): void {
-    this.initNoticeData();
+    this.initNoticeData(reportFailedStart);
     this.initBannerData();
     this.initCategoryData();
     if (UserCenter.isLogin()) ajax({ url: 'user/getUserinfo', method: 'post' }, (user) => UserCenter.setUserInfo(user));
   }
 
-  initNoticeData(): void {
-    ajax({ url: START_REQUESTS.notice.path, method: 'post' }, (notice) => {
-      this.data.noticeData = notice;
-    });
+  /** `settled` hears how the request ended. */
+  initNoticeData(settled?: (outcome: AjaxOutcome) => void): void {
+    ajax(
+      { url: START_REQUESTS.notice.path, method: 'post' },
+      (notice) => {
+        this.data.noticeData = notice;
+      },
+      undefined,
+      settled,
+    );
   }
 
   initBannerData(): void {
     const { path, body } = START_REQUESTS.banners;
-    ajax({ url: path, method: 'post', data: { body } }, (page) => {
-      this.data.dataList = page.records;
-    });
+    ajax(
+      { url: path, method: 'post', data: { body } },
+      (page) => {
+        this.data.dataList = page.records;
+      },
+      undefined,
+      reportFailedStart,
+    );
   }
 
   initCategoryData(): void {
-    loadCategoryTabs(this.data, HOME_GOODS.category, () => this.initGoodsData(false, true));
+    loadCategoryTabs(
+      this.data,
+      HOME_GOODS.category,
+      () => this.initGoodsData(false, true),
+      (outcome) => {
+        this.categoriesAnswered ||= outcome.kind === 'success';
+        reportFailedStart(outcome);
+      },
+    );
   }
 
   initGoodsData(loadMore = false, firstLoad = false): void {

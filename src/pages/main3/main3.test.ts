@@ -28,6 +28,20 @@ function openTab(): Main3 {
 const page = (...ids: number[]) => ok({ records: ids.map((id) => collection(id)) });
 const shownIds = (tab: Main3) => tab.data.collectList.map((row) => row.id);
 
+describe('a start without a network', () => {
+  it.each([
+    ['a transport error of page 1', transportError('{"message":"网络连接失败"}'), 1],
+    ['a server failure of page 1', fail(500, '系统繁忙'), 0],
+    ['page 1', page(1), 0],
+  ])('signed in, is reported after %s only if the network was missing', (_case, answer, reports) => {
+    signInOwner();
+    sim.http.on('goodsCollect/num', ok(0)).on('collection/pageList', answer);
+    openTab();
+    sim.clock.settle();
+    expect(sim.network.failedStarts).toBe(reports);
+  });
+});
+
 describe('the header', () => {
   it('signed out: asks the server nothing and shows the sign-in state', () => {
     const tab = openTab();

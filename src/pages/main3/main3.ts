@@ -3,6 +3,7 @@ import { ajax } from '../../common/ajax';
 import { requireLogin } from '../../common/chains';
 import { PagedList, type RefreshState } from '../../common/pagedList';
 import { Screen } from '../../common/screen';
+import { reportFailedStart } from '../../common/startFailure';
 import { UserCenter } from '../../common/UserCenter';
 import { openWin, type WindowName } from '../../common/windows';
 import type { WindowContext } from '../../platform';
@@ -30,6 +31,7 @@ export class Main3 extends Screen<Main3Data> {
     alsoOnRefresh: () => {
       this.data.userinfo = UserCenter.getUserInfo();
     },
+    firstLoadSettled: reportFailedStart,
   });
 
   constructor(win: WindowContext) {
