@@ -145,6 +145,18 @@ export class WindowCore implements WindowManager, LifeOwner {
     if (!this.host.dismissNewestDialog()) this.closeTop();
   }
 
+  /**
+   * A keyboard's Escape: like Back, the newest dialog first, as cancelled, then an overlay frame on
+   * top; never a window, which a key pressed once too often would throw away with what it holds.
+   * False when nothing was closed.
+   */
+  dismissLayer(): boolean {
+    if (this.host.dismissNewestDialog()) return true;
+    if (this.stack.at(-1)?.kind !== 'frame') return false;
+    this.closeTop();
+    return true;
+  }
+
   /** Every layer alive: the stack and the start window's frames. */
   private layers(): Layer[] {
     return [...this.stack, ...(this.start.group?.frames ?? [])];

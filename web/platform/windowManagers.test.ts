@@ -188,6 +188,19 @@ describe.each(managers)('the $name window manager', ({ make }) => {
     expect(names()).toEqual(['about']);
   });
 
+  it('takes Escape as the newest dialog first, as cancelled, then the overlay frame on top, and leaves windows open', () => {
+    open('goodsDetail');
+    windows.openFrame({ name: 'share', page: 'p' });
+    const share = probe();
+    share.confirmSomething();
+    expect(windows.dismissLayer()).toBe(true);
+    expect([share.data.answers, names()]).toEqual([['confirm 0'], ['goodsDetail', 'share']]);
+    expect(windows.dismissLayer()).toBe(true);
+    expect(names()).toEqual(['goodsDetail']);
+    expect(windows.dismissLayer()).toBe(false);
+    expect(names()).toEqual(['goodsDetail']);
+  });
+
   it('keeps the indicator of the front window when a closed window’s late answer hides its own', () => {
     open('goodsDetail');
     const detail = probe();

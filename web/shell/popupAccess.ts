@@ -2,7 +2,8 @@
 // dialog, a message dialog is "labelled" by its text instead of by an element, and a popup leaves
 // focus wherever it was. Every popup shown inside the phone frame is mended here as it appears: a
 // toast becomes a polite status message, a message dialog an alert dialog named by its title and
-// described by its message, and a modal popup takes focus while shown and then gives it back.
+// described by its message, and a modal popup takes focus while shown and then gives it back, out of
+// the order of Tab, which moves among its controls.
 import { enter, leave } from './focusReturn';
 
 const POPUP = '.van-popup';
@@ -42,7 +43,10 @@ export function watchPopups(phone: HTMLElement): () => void {
     if (popup.classList.contains('van-toast')) {
       setAttributes(popup, { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' });
       popup.removeAttribute('tabindex');
-    } else if (popup.classList.contains('van-dialog') && !labelOf(popup)) {
+      return;
+    }
+    setAttributes(popup, { tabindex: '-1' });
+    if (popup.classList.contains('van-dialog') && !labelOf(popup)) {
       const title = popup.querySelector<HTMLElement>('.van-dialog__header');
       const message = popup.querySelector<HTMLElement>('.van-dialog__message');
       setAttributes(popup, {
