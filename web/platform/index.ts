@@ -9,7 +9,7 @@ import { FetchHttp } from './http';
 import { EARLY_REQUESTS_GLOBAL, EarlyAnswers, earlyRequestsOf } from './earlyAnswers';
 import { loadPage, type PageLoader } from './pages';
 import { WebPermissions } from './permissions';
-import { usableLocalStorage, WebPreferences } from './preferences';
+import { usableStorage, WebPreferences } from './preferences';
 import { webSettings, webSystem } from './system';
 import { WebTabBar } from './tabBar';
 import { WebWindows } from './windows';
@@ -30,6 +30,7 @@ export interface WebPlatform {
   windows: WebWindows;
   tabBar: WebTabBar;
   dialogBox: WebDialogBox;
+  preferences: WebPreferences;
   /**
    * Fetches now what a window needs and the home's first screen does not: the markup sanitiser, for
    * a first window that may show server markup, and the payload schemas of its requests.
@@ -62,6 +63,7 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
     timers,
     pages,
     history: browserHistory(),
+    session: new WebPreferences(usableStorage('sessionStorage')),
     dismissNewestDialog: () => dialogs.dismissNewest(),
     reloadApp: () => location.reload(),
     reportError,
@@ -71,6 +73,7 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
   document.addEventListener('visibilitychange', followVisibility);
   followVisibility();
   const tabBar = new WebTabBar();
+  const preferences = new WebPreferences(usableStorage('localStorage'));
   const settings = webSettings(import.meta.env, location.origin);
   // The sanitiser is a chunk of its own: only screens with server markup need it. Once it is there
   // it answers at once, so rows drawn afterwards are drawn with their text and nothing moves.
@@ -92,7 +95,7 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
     tabBar,
     // The home's start requests may be on their way already, sent by index.html.
     http: new EarlyAnswers(new FetchHttp(), () => earlyRequestsOf(window, EARLY_REQUESTS_GLOBAL)),
-    preferences: new WebPreferences(usableLocalStorage()),
+    preferences,
     feedback: dialogs.feedback,
     dialogBox: dialogs.dialogBox,
     permissions: new WebPermissions(),
@@ -129,5 +132,5 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
       preloadWindowNeeds();
     }, 0),
   );
-  return { platform, windows, tabBar, dialogBox, preloadWindowNeeds };
+  return { platform, windows, tabBar, dialogBox, preferences, preloadWindowNeeds };
 }
