@@ -56,10 +56,19 @@ function startShell(): void {
 
 /** The window the address names, else those the tab kept from before a reload; answers them. */
 function openStartWindows(): OpenWindowOptions[] {
-  const windows = startWindowsOf(location.hash, web.windows.keptWindows());
+  const windows = startWindowsOf(location.hash, returning() ? web.windows.keptWindows() : []);
   consumeAddress();
   web.windows.openAtStart(windows);
   return windows;
+}
+
+/**
+ * A reload of the tab, or a return to the page by Back or Forward, whose history entries still
+ * stand for the windows kept. The app's address opened anew in the same tab is a new visit.
+ */
+function returning(): boolean {
+  const type = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type;
+  return type === 'reload' || type === 'back_forward';
 }
 
 function followAddress(): void {
