@@ -47,19 +47,25 @@ export interface SimOptions {
   /** Start time of the fake clock, as a local date-time text or epoch milliseconds. */
   now?: string | number;
   systemType?: SystemType;
+  /**
+   * A reload of that simulator's page: the preferences (the browser's local storage) and the
+   * session store (the tab's session storage) carry over, and the clock goes on from its time.
+   */
+  reloadOf?: { clock: FakeClock; preferences: MapPreferences; session: MapPreferences };
 }
 
 export type Sim = ReturnType<typeof createSim>;
 
 /** Builds the simulated platform and installs it for the logic under test. */
 export function createSim(options: SimOptions = {}) {
-  const startTime = typeof options.now === 'string' ? new Date(options.now.replace(' ', 'T')).getTime() : (options.now ?? Date.UTC(2026, 0, 15, 2));
+  const startTime = typeof options.now === 'string' ? new Date(options.now.replace(' ', 'T')).getTime() : (options.now ?? options.reloadOf?.clock.now() ?? Date.UTC(2026, 0, 15, 2));
   const clock = new FakeClock(startTime);
   const devices = createSimDevices(clock);
   const feedback = new RecordedFeedback(clock);
   const dialogBox = new RecordedDialogBox();
   const owned = new DialogOwnership(feedback, dialogBox);
-  const windows = new SimWindows(clock, lookupPage, start, () => owned.dismissNewest());
+  const session = options.reloadOf?.session ?? new MapPreferences();
+  const windows = new SimWindows(clock, lookupPage, start, () => owned.dismissNewest(), session);
   // Nothing is drawn; a frame is painted a display refresh later.
   const nextFrame = (then: () => void) => {
     const frame = clock.setTimeout(then, 16);
@@ -76,7 +82,9 @@ export function createSim(options: SimOptions = {}) {
     calendar: new RecordedCalendar(clock),
     sms: new RecordedSmsKit(clock),
     tabBar: new RecordedTabBar(),
-    preferences: new MapPreferences(),
+    preferences: options.reloadOf?.preferences ?? new MapPreferences(),
+    /** What the window core keeps for a reload of the page. */
+    session,
     log: new RecordedLog(),
     network: new RecordedNetwork(),
     random: new SequenceRandom(),

@@ -1,5 +1,5 @@
 import type { ScreenClass } from '../src/common/screen';
-import type { Timers } from '../src/platform';
+import type { SessionStore, Timers } from '../src/platform';
 import { WindowCore, type Layer } from '../src/platform/windowCore';
 
 /** Finds the screen class of a page. */
@@ -12,9 +12,10 @@ export type PageLookup = (page: string) => ScreenClass | undefined;
 export class SimWindows extends WindowCore {
   restarts = 0;
 
-  constructor(timers: Timers, lookup: PageLookup, onRestart: () => void, dismissNewestDialog: () => boolean) {
+  constructor(timers: Timers, lookup: PageLookup, onRestart: () => void, dismissNewestDialog: () => boolean, session: SessionStore) {
     super({
       timers,
+      session,
       dismissNewestDialog,
       findScreen: lookup,
       observe: (record) => record,

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { deepLinkOf, startTabOf } from './deepLink';
+import { keptWindows } from '../src/platform/keptWindows';
+import { MapPreferences } from '../sim/services';
+import { deepLinkOf, startTabOf, startWindowsOf } from './deepLink';
 
 describe('deepLinkOf', () => {
   it.each([
@@ -39,5 +41,32 @@ describe('startTabOf', () => {
     { hash: '', tab: undefined },
   ])('reads $hash', ({ hash, tab }) => {
     expect(startTabOf(hash)).toBe(tab);
+  });
+});
+
+describe('startWindowsOf', () => {
+  /** What the tab's session store gives back of what it holds, anything at all. */
+  const kept = (...addresses: unknown[]) => {
+    const session = new MapPreferences();
+    session.set('windows', JSON.stringify(addresses));
+    return keptWindows(session);
+  };
+
+  it.each([
+    { case: 'the kept windows, bottom first, their parameters read', hash: '', kept: kept('goodsDetail?id=3', 'orderDetail?id=QV1', 'auth?backRefresh=true'), names: ['goodsDetail 3', 'orderDetail QV1', 'auth true'] },
+    { case: 'no window of a name that is none', hash: '', kept: kept('nowhere?', '__proto__?', 'toString?', 'goodsDetail?id=3'), names: ['goodsDetail 3'] },
+    { case: 'no window whose parameters do not fit', hash: '', kept: kept('goodsDetail?id=3e1', 'myCollect?', 'myOrder?activeIndex=-1', 'about?'), names: ['about '] },
+    { case: 'no record that is no address', hash: '', kept: kept(7, null, { name: 'about', params: {} }, ['about?'], 'about?'), names: ['about '] },
+    { case: 'the addressed window alone', hash: '#/goodsDetail?id=1', kept: kept('orderDetail?id=QV1'), names: ['goodsDetail 1'] },
+    { case: 'no window for an addressed tab', hash: '#/mian3', kept: kept('orderDetail?id=QV1'), names: [] },
+    { case: 'the kept windows under an address that names nothing', hash: '#/nowhere', kept: kept('about?'), names: ['about '] },
+  ])('opens $case', ({ hash, kept: addresses, names }) => {
+    expect(startWindowsOf(hash, addresses).map(({ name, pageParam }) => `${name} ${Object.values(pageParam ?? {}).join(',')}`)).toEqual(names);
+  });
+
+  it.each(['', 'windows', '{"0":"about?"}', '"about?"', '[', 'null'])('opens nothing from a store holding %j', (stored) => {
+    const session = new MapPreferences();
+    session.set('windows', stored);
+    expect(startWindowsOf('', keptWindows(session))).toEqual([]);
   });
 });

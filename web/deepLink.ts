@@ -24,3 +24,16 @@ export function startTabOf(hash: string): number | undefined {
 }
 
 const linkPattern = /^#\/([^?]+)(?:\?(.*))?$/;
+
+/**
+ * The windows a start opens over the start window, bottom first. An address wins: its window
+ * alone, or none for an address of a tab. Without one, the windows kept from the tab's page before
+ * a reload, each read as its address (so that a name that is no window or parameters that do not
+ * fit leave that window out).
+ */
+export function startWindowsOf(hash: string, kept: readonly string[]): OpenWindowOptions[] {
+  const link = deepLinkOf(hash);
+  if (link) return [link];
+  if (startTabOf(hash) !== undefined) return [];
+  return kept.flatMap((address) => deepLinkOf(`#/${address}`) ?? []);
+}

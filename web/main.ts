@@ -1,11 +1,12 @@
-// The web entry: installs the browser platform, opens the window that the address names, if any,
-// runs the app's start-up and shows the shell.
+// The web entry: installs the browser platform, opens the window that the address names, else the
+// windows open before a reload of the tab, runs the app's start-up and shows the shell.
 import './styles.css';
 import { createApp } from 'vue';
 import { installPlatform, type OpenWindowOptions } from '../src/platform';
 import { start } from '../src/app';
 import { mainGroup } from '../src/common/windows';
-import { deepLinkOf, startTabOf } from './deepLink';
+import { ACCESS_TOKEN_KEY } from '../src/common/UserCenter';
+import { deepLinkOf, startTabOf, startWindowsOf } from './deepLink';
 import { firstGoodsPainted, pagesAfterFirstScreen } from './firstScreen';
 import ListChunk from './dom/ListChunk';
 import { createWebPlatform } from './platform';
@@ -25,16 +26,20 @@ const laterTabs = startTab === mainGroup.index ? mainGroup.frames.slice(1).map((
 const firstScreen = firstGoodsPainted();
 const web = createWebPlatform(phone, { pages: pagesAfterFirstScreen(loadPage, laterTabs, firstScreen), firstScreen });
 installPlatform(web.platform);
-// A deep-linked window goes first. Its code was fetched beside the entry, so its screen sends its
-// requests ahead of the start-up's, and before the shell's first render: a long task on a slow phone.
-const deepLink = openDeepLink();
-if (deepLink) {
-  // Its rows are to be drawn with their text, not grow under the reader once the sanitiser is there.
+// The start's windows go first. A deep-linked window's code was fetched beside the entry, so its
+// screen sends its requests ahead of the start-up's, and before the shell's first render: a long
+// task on a slow phone.
+const startWindows = openStartWindows();
+if (startWindows.length > 0) {
+  // Their rows are to be drawn with their text, not grow under the reader once the sanitiser is there.
   web.preloadWindowNeeds();
-  void Promise.allSettled([loadPage.logic(deepLink.page), loadPage.view(deepLink.page)]).then(startShell);
+  void Promise.allSettled(startWindows.flatMap(({ page }) => [loadPage.logic(page), loadPage.view(page)])).then(startShell);
 } else startShell();
 // A link opened while the app runs (pasted, or followed from outside) opens its window too.
-window.addEventListener('hashchange', openDeepLink);
+window.addEventListener('hashchange', followAddress);
+// A sign-out in another tab ends this tab's session as well: it starts again signed out, as after
+// its own. A sign-in elsewhere changes nothing shown until a screen asks again.
+web.preferences.onRemovedElsewhere(window, ACCESS_TOKEN_KEY, () => web.platform.windows.restart());
 
 // Off, the sandbox is left out of the build altogether. Codes are asked for only in windows.
 if (import.meta.env.VITE_SMS_SANDBOX !== '0') {
@@ -51,14 +56,38 @@ function startShell(): void {
   handOverStartPaint(firstScreen);
 }
 
-function openDeepLink(): OpenWindowOptions | undefined {
+/** The window the address names, else those the tab kept from before a reload; answers them. */
+function openStartWindows(): OpenWindowOptions[] {
+  const windows = startWindowsOf(location.hash, returning() ? web.windows.keptWindows() : []);
+  consumeAddress();
+  web.windows.openAtStart(windows);
+  return windows;
+}
+
+/**
+ * A reload of the tab, or a return to the page by Back or Forward, whose history entries still
+ * stand for the windows kept. The app's address opened anew in the same tab is a new visit.
+ */
+function returning(): boolean {
+  const type = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type;
+  return type === 'reload' || type === 'back_forward';
+}
+
+function followAddress(): void {
   const link = deepLinkOf(location.hash);
   const tab = startTabOf(location.hash);
-  if (!link && tab === undefined) return undefined;
-  // The address is consumed: a reload or restart starts on the home tab again.
-  web.windows.adoptAddress(location.pathname + location.search);
+  if (!consumeAddress()) return;
   if (link) web.platform.windows.openWin(link);
   // A tab's address followed while the app runs selects that tab, under any window open above it.
   else if (tab !== undefined && web.tabBar.state.open) web.tabBar.click(tab);
-  return link;
+}
+
+/**
+ * The address is consumed: a reload reopens the windows open then (the addressed one among them,
+ * while it is open), not the address. False for an address that names no window and no tab.
+ */
+function consumeAddress(): boolean {
+  if (!deepLinkOf(location.hash) && startTabOf(location.hash) === undefined) return false;
+  web.windows.adoptAddress(location.pathname + location.search);
+  return true;
 }

@@ -7,7 +7,7 @@ import { ajax, hideProgress, showProgress, toast } from './ajax';
 import { requireLogin } from './chains';
 import { QVDialogBox } from './QVDialogBox';
 import { UserCenter } from './UserCenter';
-import { openWin } from './windows';
+import { dropKeptAbove, keepAboveForReload, openWin } from './windows';
 
 /** The goods detail's fields a purchase reads and writes. */
 export interface BuyState {
@@ -43,7 +43,10 @@ export function buy(win: WindowContext<object>, state: BuyState, reloadGoods: ()
     (number) =>
       pollOrder(win, number, (order) => {
         reloadGoods();
-        pay(win, { number: order.number, productId, wechatSuccess: '购买成功', finish: () => openWin('myOrder', { activeIndex: 0 }) });
+        // Until it is paid, a reload of the page shows the order, where it can still be paid: the
+        // payment sheet does not outlive the page.
+        keepAboveForReload('orderDetail', { id: order.number });
+        pay(win, { number: order.number, productId, wechatSuccess: '购买成功', finish: paid });
       }),
     undefined,
     (outcome) => {
@@ -52,6 +55,11 @@ export function buy(win: WindowContext<object>, state: BuyState, reloadGoods: ()
       if (outcome.kind !== 'success') hideProgress();
     },
   );
+}
+
+function paid(): void {
+  dropKeptAbove();
+  openWin('myOrder', { activeIndex: 0 });
 }
 
 /** The pay button of an unpaid order; `reloadOrder` loads the order again after success. */

@@ -104,6 +104,19 @@ export function openWin<N extends WindowName>(name: N, ...[pageParam, options]: 
   });
 }
 
+/**
+ * What a reload of the page opens right above the window of the screen that calls it, for as long
+ * as that window lives: the window that shows a state of it a reload would lose.
+ */
+export function keepAboveForReload<N extends WindowName>(name: N, ...[pageParam]: ParamArgs<WindowParams[N]>): void {
+  platform().windows.keepAbove({ name, page: windowCatalogue[name].page, pageParam: (pageParam ?? {}) as PageParams });
+}
+
+/** A reload opens nothing above the calling screen's window again. */
+export function dropKeptAbove(): void {
+  platform().windows.keepAbove();
+}
+
 /** Without a name, closes the window of the screen that calls it. */
 export function closeWin(name?: WindowName): void {
   platform().windows.closeWin(name);

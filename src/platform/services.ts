@@ -75,8 +75,14 @@ export interface WindowManager {
   closeFrame(name?: string): void;
   openFrameGroup(options: FrameGroupOptions): void;
   setFrameGroupIndex(group: string, index: number): void;
-  /** Starts the app again from its start-up. */
+  /** Starts the app again from its start-up, with no window kept for a reload. */
   restart(): void;
+  /**
+   * What a reload of the page opens right above the asking window, for as long as this window
+   * lives or until it asks again; without options, nothing. For a state of the window that a
+   * reload would lose and another window shows (a payment under way, shown by its order).
+   */
+  keepAbove(options?: OpenWindowOptions): void;
 }
 
 /**
@@ -136,6 +142,9 @@ export interface Preferences {
   set(key: string, value: string): void;
   remove(key: string): void;
 }
+
+/** Values kept across reloads of the page for one run of the app: on the web, per browser tab. */
+export type SessionStore = Preferences;
 
 export type ToastPosition = 'middle' | 'default';
 

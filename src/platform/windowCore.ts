@@ -2,8 +2,9 @@
 // of windows and overlay frames above it. A platform supplies how a page's screen is found and how
 // objects are made observable; the rules of the stack live here only, so that the web shell and the
 // simulator cannot disagree.
+import { keptWindows, keepWindows } from './keptWindows';
 import { actingForClosedWindow, actingWindow, runIn } from './scope';
-import type { FrameGroupOptions, OpenFrameOptions, OpenWindowOptions, Timers, WindowContext, WindowManager } from './services';
+import type { FrameGroupOptions, OpenFrameOptions, OpenWindowOptions, SessionStore, Timers, WindowContext, WindowManager } from './services';
 import { WindowLife, type LayerKind, type LayerSpec, type LifeOwner, type LiveScreen } from './windowLife';
 
 export type ScreenFactory = new (win: WindowContext) => LiveScreen;
@@ -16,6 +17,8 @@ export interface CoreHost {
   findScreen(page: string): ScreenSource;
   /** Makes a record observable by the views, shallowly; identity where nothing renders. */
   observe<T extends object>(record: T): T;
+  /** Where the open windows are kept for a reload of the page. */
+  session: SessionStore;
   /** Called after every window has ended, to start the app again. */
   restart(): void;
   /** Called when a layer begins a life, before its screen exists (the web loads the view here). */
@@ -61,6 +64,10 @@ export class WindowCore implements WindowManager, LifeOwner {
   readonly start: { group?: FrameGroup };
   private nextId = 1;
   private hiddenNow = false;
+  /** The window each life asked a reload to open above its own. */
+  private readonly keptAboveOf = new WeakMap<WindowLife, OpenWindowOptions>();
+  /** Windows are being opened as one change of the stack; it is told once they all are. */
+  private batching = false;
 
   constructor(private readonly host: CoreHost) {
     this.stack = host.observe<Layer[]>([]);
@@ -119,7 +126,37 @@ export class WindowCore implements WindowManager, LifeOwner {
     this.layers().forEach((layer) => layer.life.end());
     this.stack.splice(0);
     this.start.group = undefined;
+    this.keep();
     this.host.restart();
+  }
+
+  keepAbove(options?: OpenWindowOptions): void {
+    const acting = actingWindow();
+    const layer = this.stack.find((open) => open.kind === 'window' && open.life === acting);
+    if (!layer) return;
+    if (options) this.keptAboveOf.set(layer.life, options);
+    else this.keptAboveOf.delete(layer.life);
+    this.keep();
+  }
+
+  /** The addresses of the windows the last run of the page kept for a reload, bottom first. */
+  keptWindows(): string[] {
+    return keptWindows(this.host.session);
+  }
+
+  /**
+   * Opens the windows a start begins with over the start window, bottom first, as one change of
+   * the stack: the session history takes them in one step. Called at every start, with none too,
+   * so that what the last run kept is replaced by what this one has.
+   */
+  openAtStart(windows: readonly OpenWindowOptions[]): void {
+    this.batching = true;
+    try {
+      windows.forEach((options) => this.openWin(options));
+    } finally {
+      this.batching = false;
+    }
+    this.changed();
   }
 
   /** The window or frame in front: the top of the stack, else the shown tab. */
@@ -165,7 +202,7 @@ export class WindowCore implements WindowManager, LifeOwner {
   private push(spec: LayerSpec): void {
     const layer = this.create(spec);
     this.stack.push(layer);
-    this.host.stackChanged?.();
+    this.changed();
     this.begin(layer);
   }
 
@@ -184,6 +221,7 @@ export class WindowCore implements WindowManager, LifeOwner {
     this.stack.splice(this.stack.indexOf(layer), 1);
     this.stack.push(layer);
     layer.life = this.newLife(layer);
+    this.keep();
     this.begin(layer);
   }
 
@@ -242,8 +280,25 @@ export class WindowCore implements WindowManager, LifeOwner {
     const [closed] = this.stack.splice(index, 1);
     if (!closed) return;
     closed.life.end();
-    this.host.stackChanged?.();
+    this.changed();
     const front = this.front();
     if (front && index === this.stack.length) front.life.appear();
+  }
+
+  private changed(): void {
+    if (this.batching) return;
+    this.keep();
+    this.host.stackChanged?.();
+  }
+
+  /** Writes the open windows for a reload, each followed by what it asked to keep above it. */
+  private keep(): void {
+    const windows = this.stack
+      .filter((layer) => layer.kind === 'window')
+      .flatMap((layer) => {
+        const above = this.keptAboveOf.get(layer.life);
+        return above ? [layer, above] : [layer];
+      });
+    keepWindows(this.host.session, windows);
   }
 }

@@ -10,7 +10,7 @@ import { WebNetwork } from './network';
 import { EARLY_REQUESTS_GLOBAL, EarlyAnswers, earlyRequestsOf } from './earlyAnswers';
 import { loadPage, type PageLoader } from './pages';
 import { WebPermissions } from './permissions';
-import { usableLocalStorage, WebPreferences } from './preferences';
+import { usableStorage, WebPreferences } from './preferences';
 import { webSettings, webSystem } from './system';
 import { WebTabBar } from './tabBar';
 import { WebWindows } from './windows';
@@ -32,6 +32,7 @@ export interface WebPlatform {
   tabBar: WebTabBar;
   dialogBox: WebDialogBox;
   network: WebNetwork;
+  preferences: WebPreferences;
   /**
    * Fetches now what a window needs and the home's first screen does not: the markup sanitiser, for
    * a first window that may show server markup, and the payload schemas of its requests.
@@ -64,6 +65,7 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
     timers,
     pages,
     history: browserHistory(),
+    session: new WebPreferences(usableStorage('sessionStorage')),
     dismissNewestDialog: () => dialogs.dismissNewest(),
     reloadApp: () => location.reload(),
     reportError,
@@ -74,6 +76,7 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
   followVisibility();
   const tabBar = new WebTabBar();
   const network = new WebNetwork(window);
+  const preferences = new WebPreferences(usableStorage('localStorage'));
   const settings = webSettings(import.meta.env, location.origin);
   // The sanitiser is a chunk of its own: only screens with server markup need it. Once it is there
   // it answers at once, so rows drawn afterwards are drawn with their text and nothing moves.
@@ -95,7 +98,7 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
     tabBar,
     // The home's start requests may be on their way already, sent by index.html.
     http: new EarlyAnswers(new FetchHttp(), () => earlyRequestsOf(window, EARLY_REQUESTS_GLOBAL)),
-    preferences: new WebPreferences(usableLocalStorage()),
+    preferences,
     feedback: dialogs.feedback,
     dialogBox: dialogs.dialogBox,
     permissions: new WebPermissions(),
@@ -133,5 +136,5 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
       preloadWindowNeeds();
     }, 0),
   );
-  return { platform, windows, tabBar, dialogBox, network, preloadWindowNeeds };
+  return { platform, windows, tabBar, dialogBox, network, preferences, preloadWindowNeeds };
 }

@@ -60,3 +60,22 @@ describe('WebPreferences', () => {
     expect(storage.items.get('qv:subscribeSale')).toBe('[1,2,3]');
   });
 });
+
+describe('WebPreferences.onRemovedElsewhere', () => {
+  const local = memoryStorage();
+  const session = memoryStorage();
+
+  it.each([
+    { case: 'the key removed', key: 'qv:access_token', newValue: null, area: local, heard: 1 },
+    { case: 'the key set anew', key: 'qv:access_token', newValue: 'tok-2', area: local, heard: 0 },
+    { case: 'another key removed', key: 'qv:userInfo', newValue: null, area: local, heard: 0 },
+    { case: 'the key without the prefix removed', key: 'access_token', newValue: null, area: local, heard: 0 },
+    { case: 'the key removed from another storage', key: 'qv:access_token', newValue: null, area: session, heard: 0 },
+  ])('hears of $case in another tab: $heard', ({ key, newValue, area, heard }) => {
+    const tab = new EventTarget();
+    let removed = 0;
+    new WebPreferences(local).onRemovedElsewhere(tab, 'access_token', () => (removed += 1));
+    tab.dispatchEvent(Object.assign(new Event('storage'), { key, newValue, storageArea: area }));
+    expect(removed).toBe(heard);
+  });
+});

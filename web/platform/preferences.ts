@@ -3,7 +3,7 @@ import type { Preferences } from '../../src/platform';
 const prefix = 'qv:';
 
 /**
- * Preferences in `localStorage`. Where storage is unavailable (private modes, blocked cookies) or
+ * Preferences in a web storage: `localStorage`, or `sessionStorage` for what is kept per tab. Where storage is unavailable (private modes, blocked cookies) or
  * full, values live in memory for this visit, so reads always see the last write.
  */
 export class WebPreferences implements Preferences {
@@ -30,6 +30,17 @@ export class WebPreferences implements Preferences {
     }
   }
 
+  /**
+   * Calls `removed` each time another tab of the app removes `key` from this storage. The browser
+   * tells `events` (the window) of the other tabs' writes only, never of this tab's own.
+   */
+  onRemovedElsewhere(events: EventTarget, key: string, removed: () => void): void {
+    events.addEventListener('storage', (event) => {
+      const { key: changed, newValue, storageArea } = event as StorageEvent;
+      if (this.storage && storageArea === this.storage && changed === prefix + key && newValue === null) removed();
+    });
+  }
+
   private save(key: string, value: string): boolean {
     if (!this.storage) return false;
     try {
@@ -49,10 +60,10 @@ export class WebPreferences implements Preferences {
   }
 }
 
-/** `localStorage` when the browser allows using it. */
-export function usableLocalStorage(): Storage | undefined {
+/** The storage when the browser allows using it. */
+export function usableStorage(name: 'localStorage' | 'sessionStorage'): Storage | undefined {
   try {
-    const storage = window.localStorage;
+    const storage = window[name];
     storage.setItem(`${prefix}probe`, '1');
     storage.removeItem(`${prefix}probe`);
     return storage;

@@ -9,6 +9,7 @@ import { Screen, type ScreenClass } from '../../src/common/screen';
 import { goods } from '../../sim/fixtures';
 import { Goodsdetail } from '../../src/pages/goodsDetail/goodsDetail';
 import { platform, type WindowContext } from '../../src/platform';
+import { runIn } from '../../src/platform/scope';
 import type { Layer, WindowCore } from '../../src/platform/windowCore';
 import { createSim, ok, type Sim } from '../../sim';
 import { SimWindows } from '../../sim/windows';
@@ -68,7 +69,7 @@ const View = defineComponent({ render: () => null });
 const lookup = (page: string): ScreenClass | undefined => (page === 'none' ? undefined : (Probe as ScreenClass));
 
 const managers: { name: string; make: (sim: Sim) => WindowCore }[] = [
-  { name: 'simulator', make: (sim) => new SimWindows(sim.clock, lookup, () => {}, () => sim.dialogs.dismissNewest()) },
+  { name: 'simulator', make: (sim) => new SimWindows(sim.clock, lookup, () => {}, () => sim.dialogs.dismissNewest(), sim.session) },
   {
     name: 'web',
     make: (sim) =>
@@ -76,6 +77,7 @@ const managers: { name: string; make: (sim: Sim) => WindowCore }[] = [
         timers: sim.clock,
         pages: { logic: lookup, view: () => View },
         history: new FakeHistory(),
+        session: sim.session,
         dismissNewestDialog: () => sim.dialogs.dismissNewest(),
         reloadApp: () => {},
         reportError: (what, error) => {
@@ -300,6 +302,63 @@ describe.each(managers)('the $name window manager', ({ make }) => {
     probe().tickEverySecond();
     windows.restart();
     expect([windows.stack.length, windows.start.group, sim.clock.pendingCount]).toEqual([0, undefined, 0]);
+  });
+
+  describe('the windows kept for a reload', () => {
+    /** Runs `fn` for the front window, as its own code would. */
+    const asFront = (fn: () => void) => runIn(windows.front()!.life, fn);
+    const steps: Record<string, (name: string) => void> = {
+      open: (name) => open(name, name === 'goodsDetail' ? { id: 7 } : {}),
+      close: (name) => windows.closeWin(name),
+      frame: (name) => windows.openFrame({ name, page: 'p', pageParam: { goodsId: 7 } }),
+      reload: (name) => windows.openWin({ name, page: 'p', reload: true }),
+      above: (name) => asFront(() => windows.keepAbove({ name, page: 'p', pageParam: { id: 'QV1' } })),
+      unkeep: () => asFront(() => windows.keepAbove()),
+      restart: () => windows.restart(),
+    };
+
+    it.each([
+      { case: 'every window opened, bottom first', steps: ['open goodsDetail', 'open auth'], kept: ['goodsDetail?id=7', 'auth?'] },
+      { case: 'no overlay frame', steps: ['open goodsDetail', 'frame share'], kept: ['goodsDetail?id=7'] },
+      { case: 'no closed window', steps: ['open login', 'open about', 'close login'], kept: ['about?'] },
+      { case: 'a reloaded window on top', steps: ['open goodsDetail', 'open auth', 'reload goodsDetail'], kept: ['auth?', 'goodsDetail?id=7'] },
+      { case: 'nothing after a restart', steps: ['open setting', 'restart'], kept: [] },
+      { case: 'what a window asks for above it', steps: ['open goodsDetail', 'above orderDetail', 'open myOrder'], kept: ['goodsDetail?id=7', 'orderDetail?id=QV1', 'myOrder?'] },
+      { case: 'nothing above a window that asked no more', steps: ['open goodsDetail', 'above orderDetail', 'unkeep'], kept: ['goodsDetail?id=7'] },
+      { case: 'nothing above a window that closed', steps: ['open about', 'open goodsDetail', 'above orderDetail', 'close goodsDetail'], kept: ['about?'] },
+      { case: 'nothing above a reloaded window', steps: ['open goodsDetail', 'above orderDetail', 'reload goodsDetail'], kept: ['goodsDetail?id=7'] },
+      { case: 'nothing above a tab', steps: ['above orderDetail'], kept: [] },
+    ])('are $case', ({ steps: taken, kept }) => {
+      for (const step of taken) {
+        const [verb, name] = step.split(' ');
+        steps[verb](name);
+      }
+      expect(windows.keptWindows()).toEqual(kept);
+    });
+
+    it('keep only the parameters an address carries', () => {
+      open('myOrder', { activeIndex: 0, backRefresh: false, id: '3 & 4', rows: [1], range: { from: 1 }, missing: undefined });
+      expect(windows.keptWindows()).toEqual(['myOrder?activeIndex=0&backRefresh=false&id=3+%26+4']);
+    });
+
+    it('open again at the next start, bottom first, each entered by its own entry', () => {
+      open('goodsDetail', { id: 7 });
+      open('auth');
+      const again = make(createSim({ reloadOf: sim }));
+      again.openAtStart([{ name: 'goodsDetail', page: 'p', pageParam: { id: 7 } }, { name: 'auth', page: 'p' }]);
+      expect(again.stack.map((layer) => [layer.name, layer.pageParam, probe(layer).data.entries])).toEqual([
+        ['goodsDetail', { id: 7 }, 1],
+        ['auth', {}, 1],
+      ]);
+      expect(again.keptWindows()).toEqual(['goodsDetail?id=7', 'auth?']);
+    });
+
+    it('are replaced at a start that opens none', () => {
+      open('goodsDetail', { id: 7 });
+      const again = make(createSim({ reloadOf: sim }));
+      again.openAtStart([]);
+      expect([again.stack.length, again.keptWindows()]).toEqual([0, []]);
+    });
   });
 });
 

@@ -1,7 +1,7 @@
 // What only the web shell's window manager does: views fetched beside screens, and the browser's
 // session history kept in step with the stack. The rules both managers share are tested in
 // windowManagers.test.ts.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, type Component } from 'vue';
 import { Screen, type ScreenClass } from '../../src/common/screen';
 import { platform, type WindowContext } from '../../src/platform';
@@ -45,6 +45,7 @@ function setup(options: { lazy?: string[]; missingView?: string[]; startDepth?: 
       view: (page): Component | undefined => (options.missingView?.includes(page) ? undefined : View),
     },
     history,
+    session: sim.session,
     dismissNewestDialog: () => sim.dialogs.dismissNewest(),
     reloadApp: () => reloads.push(history.index),
     reportError: () => {},
@@ -157,10 +158,18 @@ describe('browser history', () => {
     expect([names(windows), history.depth]).toEqual([[], 0]);
   });
 
-  it('returns to the first entry after a reload on a later one', () => {
-    const { history } = setup({ startDepth: 2 });
+  it.each([
+    { case: 'none of its windows open again', reopened: [], moves: [-2], entries: [0] },
+    { case: 'fewer of its windows open again', reopened: ['goodsDetail'], moves: [-1], entries: [0, 1] },
+    { case: 'its windows open again', reopened: ['goodsDetail', 'orderDetail'], moves: [], entries: [0, 1, 2] },
+  ])('stays in step after a reload on a later entry when $case, in one move at most', ({ reopened, moves, entries }) => {
+    const { windows, history } = setup({ startDepth: 2 });
+    const go = vi.spyOn(history, 'go');
+    windows.openAtStart(reopened.map((name) => win(name)));
     history.land();
-    expect(history.index).toBe(0);
+    expect([go.mock.calls.flat(), history.after]).toEqual([moves, entries]);
+    history.press(-1);
+    expect(names(windows)).toEqual(reopened.slice(0, -1));
   });
 
   it('restarts from the first entry', () => {

@@ -4,7 +4,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import { WindowCore, type Layer } from '../../src/platform/windowCore';
 import type { WindowLife } from '../../src/platform/windowLife';
-import type { Timers } from '../../src/platform';
+import type { SessionStore, Timers } from '../../src/platform';
 import { HistorySync, type SessionHistory } from './historySync';
 import type { PageLoader } from './pages';
 
@@ -21,6 +21,8 @@ export interface WebWindowsOptions {
   timers: Timers;
   pages: PageLoader;
   history: SessionHistory;
+  /** Where the open windows are kept for a reload: the browser tab's session storage. */
+  session: SessionStore;
   /** Closes the newest open dialog as cancelled; false when none is open. */
   dismissNewestDialog: () => boolean;
   reloadApp: () => void;
@@ -35,6 +37,7 @@ export class WebWindows extends WindowCore {
     let history: HistorySync | undefined;
     super({
       timers: options.timers,
+      session: options.session,
       findScreen: (page) => options.pages.logic(page),
       observe: (record) => shallowReactive(record),
       restart: () => history?.leave(options.reloadApp),
@@ -43,8 +46,9 @@ export class WebWindows extends WindowCore {
       dismissNewestDialog: options.dismissNewestDialog,
       reportError: options.reportError,
     });
+    // The history is brought in step by the start's windows (openAtStart): a reload on a later
+    // entry keeps that entry when its windows open again.
     this.history = history = new HistorySync(options.history, () => this.stack.length, () => this.back());
-    this.history.sync();
   }
 
   /** The current history entry, made by a deep link, becomes the app's own under `url`. */
