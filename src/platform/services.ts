@@ -143,6 +143,8 @@ export interface ConfirmOptions {
   title?: string;
   msg: string;
   buttons: [string, string];
+  /** The 1-based index of the button that acts, drawn in the accent colour; the second when unset. */
+  acting?: 1 | 2;
 }
 
 export interface Feedback {
