@@ -164,6 +164,15 @@ export interface InputDialogOptions {
   placeholder: string;
   text: string;
   buttons: [string, string];
+  /** What the counter under the field says of the text typed so far; none without it. */
+  counter?: (text: string) => InputCounter;
+}
+
+/** A counter only tells: the field takes any text, and whatever is typed is answered. */
+export interface InputCounter {
+  text: string;
+  /** Past the limit it counts to, shown as a warning. */
+  over: boolean;
 }
 
 export interface InputDialogResult {
