@@ -35,9 +35,10 @@ if (deepLink) {
 // A link opened while the app runs (pasted, or followed from outside) opens its window too.
 window.addEventListener('hashchange', openDeepLink);
 
-// Off, the sandbox is left out of the build altogether. Codes are asked for only in windows.
+// Off, the sandbox is left out of the build altogether. Codes are asked for only in windows. A
+// window opened by the address covers the home, whose goods may then never paint: it waits for none.
 if (import.meta.env.VITE_SMS_SANDBOX !== '0') {
-  void firstScreen
+  void (deepLink ? Promise.resolve() : firstScreen)
     .then(() => import('./sandbox'))
     .then(({ showSandboxSms }) => showSandboxSms(phone, web.platform.settings.serverBase, web.windows));
 }
