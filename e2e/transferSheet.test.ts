@@ -49,7 +49,7 @@ describe('the transfer sheet', () => {
     await sheet.getByRole('button', { name: '查找' }).click();
     await expect.poll(() => sheet.getByText('昵称：青鸟').isVisible()).toBe(true);
     await sheet.getByRole('button', { name: '确认转赠' }).click();
-    const dialog = page.locator('.van-dialog', { hasText: '确认当前操作' });
+    const dialog = page.getByRole('alertdialog', { name: '转赠' });
     await expect.poll(() => dialog.getByText('确认当前操作').isVisible()).toBe(true);
     await settled(page);
     const confirm = dialog.getByRole('button', { name: '确定' });
