@@ -4,7 +4,7 @@ import { startJourney, type Journey } from './harness';
 import { isTouchable } from './gestures';
 import { brightness, coloursAt } from './pixels';
 import { inPlace, settled } from './rest';
-import { openByLink, openGoods, signIn, windowNamed } from './steps';
+import { identityNumber, openByLink, openGoods, signIn, windowNamed } from './steps';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -56,6 +56,20 @@ describe('finishing touches', () => {
     await inPlace(link);
     const around: Array<[number, number]> = [[0, 0], [-20, 0], [20, 0], [0, -20], [0, 20], [-20, -20], [20, 20]];
     expect(await takesTapsAround(link, around)).toEqual(around.map(() => true));
+
+    // The real-name form it opens asks for a code under a title bar: the banner leaves that bar alone.
+    await link.click();
+    const auth = windowNamed(page, 'auth');
+    await auth.getByPlaceholder('请输入真实姓名').fill('周远帆');
+    await auth.getByPlaceholder('请输入身份证号').fill(identityNumber('11010519930712002'));
+    await auth.getByRole('button', { name: '获取验证码' }).click();
+    const banner = page.locator('[data-qv-sandbox-sms]');
+    await expect.poll(() => banner.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await inPlace(banner.last());
+    const bar = auth.locator('.qv-nav');
+    const [barBox, bannerBox] = [await bar.boundingBox(), await banner.first().boundingBox()];
+    expect(bannerBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height);
+    expect(await isTouchable(auth.getByRole('button', { name: '返回' }))).toBe(true);
   });
 
   it('writes "已售罄" across the sold-out stamp of the home and of every cell of the category browser', async () => {

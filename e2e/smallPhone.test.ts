@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { startJourney, type Journey } from './harness';
+import { isTouchable } from './gestures';
 import { inPlace, settled } from './rest';
 import { openByLink, signIn, windowNamed } from './steps';
 
@@ -108,6 +109,10 @@ describe('a 320 × 568 phone', () => {
       const box = image.getBoundingClientRect();
       return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === image;
     })).toBe(true);
+    // The verified badge under the avatar keeps its place and its words as well.
+    const verified = mine.getByText('已认证', { exact: true });
+    expect(await cutsOf(verified)).toEqual([]);
+    expect(await isTouchable(verified)).toBe(true);
   });
 
   it('shows each invite record’s time whole', async () => {
