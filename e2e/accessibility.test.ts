@@ -98,7 +98,7 @@ describe('accessibility', () => {
     const give = owned.getByRole('button', { name: '转赠' });
     await give.click();
 
-    const sheet = dialogNamed(page, '转赠');
+    const sheet = dialogNamed(page, '转赠藏品');
     await expectFocusIn(sheet);
     await sheet.getByLabel('受赠人手机号').fill('13700137000');
     await sheet.getByRole('button', { name: '查找' }).click();

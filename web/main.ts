@@ -41,9 +41,10 @@ window.addEventListener('hashchange', followAddress);
 // its own. A sign-in elsewhere changes nothing shown until a screen asks again.
 web.preferences.onRemovedElsewhere(window, ACCESS_TOKEN_KEY, () => web.platform.windows.restart());
 
-// Off, the sandbox is left out of the build altogether. Codes are asked for only in windows.
+// Off, the sandbox is left out of the build altogether. Codes are asked for only in windows. A
+// window opened by the address covers the home, whose goods may then never paint: it waits for none.
 if (import.meta.env.VITE_SMS_SANDBOX !== '0') {
-  void firstScreen
+  void (deepLink ? Promise.resolve() : firstScreen)
     .then(() => import('./sandbox'))
     .then(({ showSandboxSms }) => showSandboxSms(phone, web.platform.settings.serverBase, web.windows));
 }

@@ -28,6 +28,10 @@ export type SystemType = Static<typeof systemTypes>;
 // bodies bound it.
 /** A nickname as the profile sets it. */
 export const nicknameText = text(200);
+/** The most characters the shop keeps in a nickname: the server refuses a longer one. */
+export const MAX_NICKNAME_LENGTH = 20;
+/** A nickname's length as that limit counts it: by code points, so an emoji of two UTF-16 units is one. */
+export const nicknameLength = (nickname: string): number => [...nickname].length;
 /** A phone number as sign-in and the lookup of a recipient take it. */
 export const phoneText = text(20);
 /** An invite code as sign-in, the posters and the invitation take it. */

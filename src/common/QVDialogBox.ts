@@ -1,6 +1,6 @@
 // The app's two dialogs with their fixed texts. Each stays open after a tap until its caller
 // closes it by name.
-import { platform, type ActionMenuResult, type InputDialogResult } from '../platform';
+import { platform, type ActionMenuResult, type InputCounter, type InputDialogResult } from '../platform';
 
 export interface InputOptions {
   title: string;
@@ -8,12 +8,13 @@ export interface InputOptions {
   defaultInput?: string;
   leftBtnTitle?: string;
   rightBtnTitle?: string;
+  counter?: (text: string) => InputCounter;
   func: (result: InputDialogResult) => void;
 }
 
 export const QVDialogBox = {
-  input({ title, placeholder, defaultInput = '', leftBtnTitle = '取消', rightBtnTitle = '保存', func }: InputOptions): void {
-    platform().dialogBox.input({ title, placeholder, text: defaultInput, buttons: [leftBtnTitle, rightBtnTitle] }, func);
+  input({ title, placeholder, defaultInput = '', leftBtnTitle = '取消', rightBtnTitle = '保存', counter, func }: InputOptions): void {
+    platform().dialogBox.input({ title, placeholder, text: defaultInput, buttons: [leftBtnTitle, rightBtnTitle], ...(counter && { counter }) }, func);
   },
 
   payActionMenu(func: (result: ActionMenuResult) => void): void {

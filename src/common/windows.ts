@@ -68,7 +68,12 @@ export const frameCatalogue = {
     collectionNumber: text.optional,
     collectionNickname: text.optional,
   }),
-  selectToCollectUser: page('pages/order/selectToCollectUser', { collectionId: id.required }, 300),
+  /** The picture and name show the copy given away; its id alone is what the transfer sends. */
+  selectToCollectUser: page(
+    'pages/order/selectToCollectUser',
+    { collectionId: id.required, collectionImage: text.optional, collectionName: text.optional },
+    300,
+  ),
   download: page('pages/frame/download', { url: text.required }),
 };
 

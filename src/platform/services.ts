@@ -152,6 +152,8 @@ export interface ConfirmOptions {
   title?: string;
   msg: string;
   buttons: [string, string];
+  /** The 1-based index of the button that acts, drawn in the accent colour; the second when unset. */
+  acting?: 1 | 2;
 }
 
 export interface Feedback {
@@ -171,6 +173,15 @@ export interface InputDialogOptions {
   placeholder: string;
   text: string;
   buttons: [string, string];
+  /** What the counter under the field says of the text typed so far; none without it. */
+  counter?: (text: string) => InputCounter;
+}
+
+/** A counter only tells: the field takes any text, and whatever is typed is answered. */
+export interface InputCounter {
+  text: string;
+  /** Past the limit it counts to, shown as a warning. */
+  over: boolean;
 }
 
 export interface InputDialogResult {

@@ -117,6 +117,25 @@ describe('message dialogs', () => {
     return { answers, dismiss };
   }
 
+  it.each([
+    ['the second button, by default', undefined, {}],
+    ['the second button, named', 2 as const, {}],
+    ['the first button', 1 as const, { cancelButtonColor: 'var(--qv-accent)', confirmButtonColor: 'var(--qv-text)' }],
+  ])('gives the accent colour to the button that acts: %s', async (_case, acting, colours) => {
+    const ui = setup();
+    ui.feedback.confirm({ title: '转赠', msg: '确认当前操作', buttons: ['确定', '取消'], acting }, () => undefined);
+    await ui.arrive();
+    expect(ui.dialogs[0].options).toEqual({
+      teleport: ui.phone,
+      closeOnPopstate: false,
+      title: '转赠',
+      message: '确认当前操作',
+      cancelButtonText: '确定',
+      confirmButtonText: '取消',
+      ...colours,
+    });
+  });
+
   it('shows a confirm with its buttons inside the phone, out of reach of the back button', async () => {
     const ui = setup();
     confirmDialog(ui);

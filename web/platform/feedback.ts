@@ -118,9 +118,11 @@ export function createFeedback(phone: HTMLElement, load: VantLoaders = vantLoade
       const answer = () => done?.();
       return openDialog((calls) => calls.showDialog({ ...dialogBase, message: msg }), new MessageDialog(answer, answer));
     },
-    confirm({ title, msg, buttons: [first, second] }: ConfirmOptions, done: (buttonIndex: number) => void): Dismiss {
+    confirm({ title, msg, buttons: [first, second], acting = 2 }: ConfirmOptions, done: (buttonIndex: number) => void): Dismiss {
+      // Vant draws its second button in the accent colour: when the first one acts, the colours swap.
+      const colours = acting === 1 ? { cancelButtonColor: 'var(--qv-accent)', confirmButtonColor: 'var(--qv-text)' } : {};
       return openDialog(
-        (calls) => calls.showConfirmDialog({ ...dialogBase, title, message: msg, cancelButtonText: first, confirmButtonText: second }),
+        (calls) => calls.showConfirmDialog({ ...dialogBase, title, message: msg, cancelButtonText: first, confirmButtonText: second, ...colours }),
         new MessageDialog(
           () => done(2),
           () => done(1),

@@ -159,12 +159,18 @@ describe('the 48-hour hold', () => {
     expect(sim.windows.names()).toEqual(['myCollect', 'selectToCollectUser']);
   });
 
-  it('opens the transfer sheet 300 points below the top, for this copy', () => {
+  it('opens the transfer sheet 300 points below the top, for this copy, named by its picture and name', () => {
     const detail = openDetail(collection(12));
     sim.clock.settle();
     detail.passOn();
-    expect(sim.windows.top()).toMatchObject({ kind: 'frame', marginTop: 300, pageParam: { collectionId: 12 } });
-    expect(sim.windows.screen(Selecttocollectuser).data).toEqual({ phone: '', isSearch: false, toCollectUser: {} });
+    expect(sim.windows.top()).toMatchObject({
+      kind: 'frame',
+      marginTop: 300,
+      pageParam: { collectionId: 12, collectionImage: 'https://shop.test/files/collection-12.png', collectionName: '藏品12' },
+    });
+    const sheet = sim.windows.screen(Selecttocollectuser);
+    expect(sheet.data).toEqual({ phone: '', isSearch: false, toCollectUser: {} });
+    expect(sheet.copy).toEqual({ picture: 'https://shop.test/files/collection-12.png', name: '藏品12' });
   });
 
   it('leaves a time that is no date-time to the server', () => {

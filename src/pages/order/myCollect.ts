@@ -76,7 +76,8 @@ export class Mycollect extends Screen<MycollectData, 'myCollect'> {
   passOn(): void {
     if (!this.loaded) return;
     if (this.onHold()) return toast('未满48小时，暂不可转赠');
-    openFrame('selectToCollectUser', { collectionId: this.data.detail.id });
+    const { id, ossUrl, extend } = this.data.detail;
+    openFrame('selectToCollectUser', { collectionId: id, collectionImage: ossUrl, collectionName: extend.goodsName });
   }
 
   save(): void {

@@ -111,7 +111,8 @@ describe('confirming the transfer', () => {
   it('asks first, then transfers this copy from the user to the recipient, and closes itself', () => {
     find();
     sheet.submit();
-    expect(sim.feedback.openConfirm).toMatchObject({ title: '转赠', msg: '确认当前操作', buttons: ['确定', '取消'] });
+    // "确定" comes first and is the one that acts: it, not "取消", takes the accent.
+    expect(sim.feedback.openConfirm).toMatchObject({ title: '转赠', msg: '确认当前操作', buttons: ['确定', '取消'], acting: 1 });
     sim.http.on('collectionPassOn/passOn', ok(true));
     sim.feedback.openConfirm?.answer(1);
     expect(sim.feedback.progress).toEqual(PROGRESS);

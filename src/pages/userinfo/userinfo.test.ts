@@ -6,7 +6,7 @@ import { fits } from '../../api/validate';
 import { UserCenter } from '../../common/UserCenter';
 import { openWin } from '../../common/windows';
 import { signedInUser, signIn } from '../../../sim/fixtures';
-import { Userinfo } from './userinfo';
+import { nicknameCounter, Userinfo } from './userinfo';
 
 let sim: Sim;
 beforeEach(() => {
@@ -57,9 +57,38 @@ describe('profile screen', () => {
 });
 
 describe('nickname', () => {
-  it('opens the dialog filled in with the current nickname and the default buttons', () => {
+  it('opens the dialog filled in with the current nickname, the default buttons and the counter', () => {
     openProfile().updateNickname();
-    expect(sim.dialogBox.inputDialog?.options).toEqual({ title: '修改昵称', placeholder: '请输入昵称', text: user.nickname, buttons: ['取消', '保存'] });
+    expect(sim.dialogBox.inputDialog?.options).toEqual({
+      title: '修改昵称',
+      placeholder: '请输入昵称',
+      text: user.nickname,
+      buttons: ['取消', '保存'],
+      counter: nicknameCounter,
+    });
+  });
+
+  it.each([
+    ['nothing', '', '0/20', false],
+    ['twelve characters', '青羽藏家青羽藏家青羽藏家', '12/20', false],
+    ['the limit', 'a'.repeat(20), '20/20', false],
+    ['one past the limit', 'a'.repeat(21), '21/20', true],
+    ['emoji, each one character though two UTF-16 units', '😀'.repeat(20), '20/20', false],
+    ['emoji past the limit', `${'😀'.repeat(20)}字`, '21/20', true],
+    ['spaces, counted as typed', '  小林  ', '6/20', false],
+  ])('counts %s as the server does', (_case, text, shown, over) => {
+    expect(nicknameCounter(text)).toEqual({ text: shown, over });
+  });
+
+  it('sends a nickname past the limit as typed, and the server decides', () => {
+    sim.http.on('user/upUserinfo', fail(400, '昵称不能超过20个字'));
+    const profile = openProfile();
+    const long = '青'.repeat(21);
+    answerNickname(profile, 'right', long);
+    sim.clock.settle();
+    expect(sim.http.last('user/upUserinfo')?.body).toEqual({ uuid: user.uuid, nickname: long });
+    expect(sim.feedback.toastTexts).toEqual(['昵称不能超过20个字']);
+    expect(profile.data.userinfo.nickname).toBe(user.nickname);
   });
 
   it.each([

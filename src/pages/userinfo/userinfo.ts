@@ -1,11 +1,11 @@
-import type { MultipartForm, User } from '../../api';
+import { MAX_NICKNAME_LENGTH, nicknameLength, type MultipartForm, type User } from '../../api';
 import { ajax, hideProgress, showProgress, toast } from '../../common/ajax';
 import { copyText } from '../../common/chains';
 import { QVDialogBox } from '../../common/QVDialogBox';
 import { permission } from '../../common/reminders';
 import { Screen } from '../../common/screen';
 import { UserCenter } from '../../common/UserCenter';
-import { platform, type WindowContext } from '../../platform';
+import { platform, type InputCounter, type WindowContext } from '../../platform';
 
 export interface UserinfoData {
   /** The cached user record as read on entry, with each change made here since. */
@@ -15,6 +15,12 @@ export interface UserinfoData {
 type ProfileField = { nickname: string } | { headImage: string };
 
 const PHOTOS_REASON = '我们需要您同意访问您的相册以设置新的头像';
+
+/** "12/20": the typed nickname's length against the shop's limit, counted as the server counts it. */
+export function nicknameCounter(nickname: string): InputCounter {
+  const length = nicknameLength(nickname);
+  return { text: `${length}/${MAX_NICKNAME_LENGTH}`, over: length > MAX_NICKNAME_LENGTH };
+}
 
 /** The signed-in user's address, avatar, nickname and phone, with changes to the avatar and the nickname. */
 export class Userinfo extends Screen<UserinfoData, 'userinfo'> {
@@ -30,12 +36,16 @@ export class Userinfo extends Screen<UserinfoData, 'userinfo'> {
     copyText(this.data.userinfo.chainAddress ?? '');
   }
 
-  /** The nickname goes to the server exactly as typed: an empty or unchanged one as well. */
+  /**
+   * The nickname goes to the server exactly as typed: an empty, unchanged or too long one as well.
+   * The counter only tells the limit; the server's answer decides.
+   */
   updateNickname(): void {
     QVDialogBox.input({
       title: '修改昵称',
       placeholder: '请输入昵称',
       defaultInput: this.data.userinfo.nickname ?? '',
+      counter: nicknameCounter,
       func: ({ eventType, text }) => {
         QVDialogBox.close('input');
         if (eventType !== 'right') return;
