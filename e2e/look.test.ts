@@ -1,6 +1,6 @@
 // What every window and frame looks like beyond its texts: pictures keep their shape, and rows that
 // lead on look alike.
-import type { Locator, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startJourney, type Journey } from './harness';
 import { brightness, coloursAt, type Rgb } from './pixels';
@@ -8,7 +8,7 @@ import { PHONE_SIZES, type PhoneSize } from './phones';
 import { settled, transitionsEnded } from './rest';
 import { windowNamed as window } from './steps';
 import { findsNoFaultAtEveryStop } from './everyStop';
-import { arrive, signedInStops } from './walk';
+import { arrive, signedInStops, signedOutStops } from './walk';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -20,6 +20,22 @@ const JOURNEY_SIZE: PhoneSize = { width: 390, height: 844 };
 afterEach(() => journey?.page.setViewportSize(JOURNEY_SIZE));
 
 const stop = (name: string) => signedInStops.find((each) => each.name === name)!;
+
+/** The families the browser really drew the elements under `selector` with, in a page or a frame of its own. */
+async function drawnFamilies(journey: Journey, target: Page | Frame, selector: string): Promise<string[]> {
+  const session = await journey.page.context().newCDPSession(target);
+  try {
+    await session.send('DOM.enable');
+    await session.send('CSS.enable');
+    const { root } = await session.send('DOM.getDocument', { depth: 0 });
+    const { nodeIds } = await session.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
+    const families = new Set<string>();
+    for (const nodeId of nodeIds) for (const font of (await session.send('CSS.getPlatformFontsForNode', { nodeId })).fonts) families.add(font.familyName);
+    return [...families].sort();
+  } finally {
+    await session.detach();
+  }
+}
 
 /** Scrolls a window's scrolling area to `top` (clamped by the browser) and waits for the fades it starts. */
 async function scrollTo(layer: Locator, top: number): Promise<void> {
@@ -104,6 +120,15 @@ describe('look', () => {
     const [avatar, nickname] = [await arrowOf(/更新头像/), await arrowOf(/昵称/)];
     expect(avatar).not.toBeNull();
     expect({ x: avatar!.x, width: avatar!.width, height: avatar!.height }).toEqual({ x: nickname!.x, width: nickname!.width, height: nickname!.height });
+  });
+
+  it.each(['userAgreement', 'privacyAgreement'])('draws the text of %s in the font the app draws its own in', async (name) => {
+    await arrive(journey, signedOutStops.find((each) => each.name === name)!);
+    const page = journey.page.frames().find((frame) => frame !== journey.page.mainFrame() && frame.url().includes('/pages/'))!;
+    await page.locator('p').first().waitFor();
+    const app = await drawnFamilies(journey, journey.page, `section[data-qv-window="${name}"] .qv-nav__title`);
+    expect(app.length).toBeGreaterThan(0);
+    expect(await drawnFamilies(journey, page, 'h1, p')).toEqual(app);
   });
 
   // The owned copy scrolls only on a small phone; the goods detail scrolls on any.
