@@ -37,7 +37,11 @@ const agreementPages: AgreementPage[] = [
 
 /** The app's font stack (`--qv-font` of the client's styles), so the pages read like the app. */
 export const APP_FONTS = "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'WenQuanYi Micro Hei', sans-serif";
-const pageStyle = `body{margin:0;padding:16px 18px;font:15px/1.7 ${APP_FONTS};color:#222}h1{font-size:20px}p{text-indent:2em}`;
+/**
+ * The app's text colour, and no text inflation of the phone's own: the app turns it off, and a page
+ * inflated where the app is not would read in another size beside it.
+ */
+const pageStyle = `body{margin:0;padding:16px 18px;font:15px/1.7 ${APP_FONTS};color:#1d1d26;-webkit-text-size-adjust:100%;text-size-adjust:100%}h1{font-size:20px}p{text-indent:2em}`;
 /** The page's one style block, allowed by its hash in the page's content security policy. */
 const pageStyleHash = `sha256-${createHash('sha256').update(pageStyle).digest('base64')}`;
 

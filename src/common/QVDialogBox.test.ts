@@ -27,10 +27,14 @@ describe('QVDialogBox', () => {
     expect(sim.dialogBox.inputDialog).toBeUndefined();
   });
 
-  it('offers one payment method and the cancel line', () => {
+  it('offers one payment method and the cancel line, under what is paid', () => {
     const func = vi.fn();
-    QVDialogBox.payActionMenu(func);
-    expect(sim.dialogBox.menu?.options).toEqual({ items: [{ text: '微信支付', icon: 'image/common/wechat_pay.png' }], cancelTitle: '取消支付' });
+    QVDialogBox.payActionMenu(func, '晨光·千里江山 ￥29.9');
+    expect(sim.dialogBox.menu?.options).toEqual({
+      items: [{ text: '微信支付', icon: 'image/common/wechat_pay.png' }],
+      cancelTitle: '取消支付',
+      description: '晨光·千里江山 ￥29.9',
+    });
     sim.dialogBox.menu?.tap({ eventType: 'cancel', index: -1 });
     expect(func).toHaveBeenCalledWith({ eventType: 'cancel', index: -1 });
     QVDialogBox.close('actionMenu');

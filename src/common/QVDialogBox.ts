@@ -17,9 +17,10 @@ export const QVDialogBox = {
     platform().dialogBox.input({ title, placeholder, text: defaultInput, buttons: [leftBtnTitle, rightBtnTitle], ...(counter && { counter }) }, func);
   },
 
-  payActionMenu(func: (result: ActionMenuResult) => void): void {
+  /** `description` says what is being paid, above the methods. */
+  payActionMenu(func: (result: ActionMenuResult) => void, description?: string): void {
     platform().dialogBox.actionMenu(
-      { items: [{ text: '微信支付', icon: 'image/common/wechat_pay.png' }], cancelTitle: '取消支付' },
+      { items: [{ text: '微信支付', icon: 'image/common/wechat_pay.png' }], cancelTitle: '取消支付', description },
       func,
     );
   },

@@ -236,15 +236,16 @@ describe('buy: the order poll', () => {
 
 interface EntryPoint {
   name: string;
-  /** Starts the entry point, brings it to the payment and answers whether it has ended as a success does. */
-  reach(): () => boolean;
+  /** Starts the entry point, brings it to the payment of `paid` and answers whether it has ended as a success does. */
+  reach(paid?: Order): () => boolean;
   wechatSuccess: string;
 }
 
 const entryPoints: EntryPoint[] = [
   {
     name: 'buy',
-    reach() {
+    reach(paid = ORDER) {
+      sim.http.on('order/detail', ok(paid));
       openGoods().buy();
       sim.clock.advance(1000);
       return () => sim.windows.top()?.name === 'myOrder' && sim.windows.top()?.pageParam.activeIndex === 0;
@@ -253,8 +254,8 @@ const entryPoints: EntryPoint[] = [
   },
   {
     name: 'toPay',
-    reach() {
-      const screen = new OrderStandIn(openStandIn('orderStandIn'), ORDER);
+    reach(paid = ORDER) {
+      const screen = new OrderStandIn(openStandIn('orderStandIn'), paid);
       screen.toPay();
       return () => screen.loads === 1;
     },
@@ -270,7 +271,11 @@ describe.each(entryPoints)('paying from $name with WeChat Pay', (entry) => {
 
   it('menu, order/payment with payType 2, WeChat Pay with the signed fields unchanged, then its toast and ending', () => {
     const finished = entry.reach();
-    expect(sim.dialogBox.menu?.options).toEqual({ items: [{ text: '微信支付', icon: 'image/common/wechat_pay.png' }], cancelTitle: '取消支付' });
+    expect(sim.dialogBox.menu?.options).toEqual({
+      items: [{ text: '微信支付', icon: 'image/common/wechat_pay.png' }],
+      cancelTitle: '取消支付',
+      description: '山海经·异兽图鉴 第7号 ￥59.9',
+    });
     sim.dialogBox.menu?.tap({ eventType: 'click', index: 0 });
     expect(sim.dialogBox.menu).toBeUndefined();
     expect(sim.http.last('order/payment')?.body).toEqual({ userUuid: 'u-buyer', orderNumber: NUMBER, payType: 2 });
@@ -281,6 +286,11 @@ describe.each(entryPoints)('paying from $name with WeChat Pay', (entry) => {
     sim.clock.advance(200);
     expect(sim.feedback.toasts).toEqual([{ msg: entry.wechatSuccess, position: 'middle' }]);
     expect(finished()).toBe(true);
+  });
+
+  it('names the goods and the amount of the order being paid, whatever the goods costs today', () => {
+    entry.reach(order(1, { totalPrice: 1288, goods: { ...ORDER.goods, name: '敦煌·九色鹿', price: 99 } }));
+    expect(sim.dialogBox.menu?.options.description).toBe('敦煌·九色鹿 ￥1288');
   });
 
   it.each([

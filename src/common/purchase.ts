@@ -5,6 +5,7 @@ import { goodsStatus, wechatPayType, type GoodsDetail, type ShownOrder } from '.
 import { applePurchaseState, platform, type WindowContext } from '../platform';
 import { ajax, hideProgress, showProgress, toast } from './ajax';
 import { requireLogin } from './chains';
+import { yuanText } from './saleBadge';
 import { QVDialogBox } from './QVDialogBox';
 import { UserCenter } from './UserCenter';
 import { dropKeptAbove, keepAboveForReload, openWin } from './windows';
@@ -24,6 +25,8 @@ export const POLL_ROUNDS = 30;
 interface Payment {
   number: string;
   productId: string;
+  /** What is paid and how much, as the payment menu says it. */
+  description: string;
   /** The toast after WeChat Pay reports success; Apple's is always "购买成功". */
   wechatSuccess: string;
   finish: () => void;
@@ -46,7 +49,7 @@ export function buy(win: WindowContext<object>, state: BuyState, reloadGoods: ()
         // Until it is paid, a reload of the page shows the order, where it can still be paid: the
         // payment sheet does not outlive the page.
         keepAboveForReload('orderDetail', { id: order.number });
-        pay(win, { number: order.number, productId, wechatSuccess: '购买成功', finish: paid });
+        pay(win, { ...paying(order), productId, wechatSuccess: '购买成功', finish: paid });
       }),
     undefined,
     (outcome) => {
@@ -63,8 +66,15 @@ function paid(): void {
 }
 
 /** The pay button of an unpaid order; `reloadOrder` loads the order again after success. */
-export function toPay(win: WindowContext<object>, order: Pick<ShownOrder, 'number' | 'goods'>, reloadOrder: () => void): void {
-  pay(win, { number: order.number, productId: order.goods.goodsNumber, wechatSuccess: '支付成功', finish: reloadOrder });
+export function toPay(win: WindowContext<object>, order: PaidOrder, reloadOrder: () => void): void {
+  pay(win, { ...paying(order), productId: order.goods.goodsNumber, wechatSuccess: '支付成功', finish: reloadOrder });
+}
+
+type PaidOrder = Pick<ShownOrder, 'number' | 'totalPrice'> & { goods: Pick<ShownOrder['goods'], 'name' | 'goodsNumber'> };
+
+/** The order's number, and the goods and the amount the payment menu names. */
+function paying(order: PaidOrder): Pick<Payment, 'number' | 'description'> {
+  return { number: order.number, description: `${order.goods.name} ${yuanText(order.totalPrice)}` };
 }
 
 /**
@@ -116,7 +126,7 @@ function payWithApple({ number, productId, finish }: Payment): void {
   });
 }
 
-function payWithWeChat(win: WindowContext<object>, { number, wechatSuccess, finish }: Payment): void {
+function payWithWeChat(win: WindowContext<object>, { number, description, wechatSuccess, finish }: Payment): void {
   QVDialogBox.payActionMenu((result) => {
     QVDialogBox.close('actionMenu');
     if (result.eventType !== 'click' || result.index !== 0) return;
@@ -132,7 +142,7 @@ function payWithWeChat(win: WindowContext<object>, { number, wechatSuccess, fini
         });
       },
     );
-  });
+  }, description);
 }
 
 function userUuid(): string | undefined {

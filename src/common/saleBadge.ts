@@ -38,9 +38,12 @@ export function countingButtonText(remaining: string): string {
   return `(${remaining})开售倒计时`;
 }
 
+/** An amount of money as the shop writes it: the full-width yen sign and the amount. */
+export const yuanText = (amount: number): string => `￥${amount}`;
+
 /** A priced goods shows its price; anything else is shown as limited. */
 export function priceText(goods: { type?: number; price: number }): string {
-  return goods.type === pricedGoodsType ? `￥${goods.price}` : '限定';
+  return goods.type === pricedGoodsType ? yuanText(goods.price) : '限定';
 }
 
 /** A counting badge starts empty, until the clock's first tick after it was made. */

@@ -197,6 +197,8 @@ export interface ActionMenuItem {
 export interface ActionMenuOptions {
   items: ActionMenuItem[];
   cancelTitle: string;
+  /** A line above the items saying what the choice is about. */
+  description?: string;
 }
 
 export interface ActionMenuResult {
