@@ -44,7 +44,7 @@ web.preferences.onRemovedElsewhere(window, ACCESS_TOKEN_KEY, () => web.platform.
 // Off, the sandbox is left out of the build altogether. Codes are asked for only in windows. A
 // window opened by the address covers the home, whose goods may then never paint: it waits for none.
 if (import.meta.env.VITE_SMS_SANDBOX !== '0') {
-  void (deepLink ? Promise.resolve() : firstScreen)
+  void (startWindows.length > 0 ? Promise.resolve() : firstScreen)
     .then(() => import('./sandbox'))
     .then(({ showSandboxSms }) => showSandboxSms(phone, web.platform.settings.serverBase, web.windows));
 }
