@@ -85,6 +85,12 @@ describe('the installed app', () => {
     await expect.poll(() => apiCalls).toContain('/api/goods/detail');
     await expect.poll(() => page.getByText(OFFLINE).isVisible()).toBe(true);
     await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false);
+    // A window moves below the network bar too: its title bar stays within reach, its pictures drawn.
+    expect(await page.getByText(NETWORK_GONE, { exact: true }).isVisible()).toBe(true);
+    for (const control of [detail.getByRole('button', { name: '返回' }), detail.getByRole('button', { name: '分享' })]) {
+      expect(await isTouchable(control)).toBe(true);
+    }
+    await expect.poll(() => brokenPictures(detail.locator('.media-bar'))).toEqual([]);
     expect(journey.incidents).toEqual([]);
   });
 
