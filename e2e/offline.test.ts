@@ -4,13 +4,17 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
+import { isTouchable, pullDown } from './gestures';
 import { clientDir, startJourney, type Journey } from './harness';
 import { openByLink, windowNamed } from './steps';
 
 const OFFLINE = '网络连接失败，请检查网络后重试';
+const NETWORK_GONE = '网络不可用';
+const RESTART = '重新加载';
+const EMPTY_SHOP = '暂无商品';
 
 let journey: Journey | undefined;
 const cleanups: (() => unknown)[] = [];
@@ -27,6 +31,17 @@ async function install(page: Page, base: string): Promise<void> {
   await windowNamed(page, 'mian1').locator('.qv-goods').first().waitFor();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
 }
+
+/** The point a finger presses to tap `target`: its centre. */
+async function centreOf(target: Locator): Promise<[number, number]> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to tap');
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
+/** The pictures in `part` drawn as a broken-image glyph, or not drawn yet. */
+const brokenPictures = (part: Locator) =>
+  part.evaluate((element) => [...element.querySelectorAll('img')].filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.getAttribute('src')));
 
 /** The entry script a page runs, which names its build. */
 const entryOf = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src);
@@ -70,6 +85,83 @@ describe('the installed app', () => {
     await expect.poll(() => apiCalls).toContain('/api/goods/detail');
     await expect.poll(() => page.getByText(OFFLINE).isVisible()).toBe(true);
     await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false);
+    // A window moves below the network bar too: its title bar stays within reach, its pictures drawn.
+    expect(await page.getByText(NETWORK_GONE, { exact: true }).isVisible()).toBe(true);
+    for (const control of [detail.getByRole('button', { name: '返回' }), detail.getByRole('button', { name: '分享' })]) {
+      expect(await isTouchable(control)).toBe(true);
+    }
+    await expect.poll(() => brokenPictures(detail.locator('.media-bar'))).toEqual([]);
+    expect(journey.incidents).toEqual([]);
+  });
+
+  it('starts without a network under a bar, with every picture and no empty shop, and starts again once the network is back', async () => {
+    journey = await startJourney();
+    const { page, base } = journey;
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('/api/')) failed.push(new URL(request.url()).pathname);
+    });
+    // The first visit shows the home tab only: the mine tab's pictures are never drawn in it.
+    await install(page, base);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    const home = windowNamed(page, 'mian1');
+    const tabs = page.locator('.qv-tabbar');
+    await expect.poll(() => page.getByText(NETWORK_GONE, { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => failed).toEqual(expect.arrayContaining(['/api/notice/last', '/api/banner/pageList', '/api/category/getList']));
+    // The bar pushes the screens down: what a finger reaches stays reachable.
+    for (const control of [home.getByRole('button', { name: '消息' }), home.locator('.home__notice'), tabs.getByText('首页'), tabs.getByText('我的')]) {
+      expect(await isTouchable(control)).toBe(true);
+    }
+    // The list that failed to load says nothing of the shop. (A pull is left for the network's
+    // return: the touch it is made of, sent over a session of its own, ends the browser's offline
+    // emulation of navigator.onLine, though not of the network.)
+    expect(await page.getByText(EMPTY_SHOP).count()).toBe(0);
+
+    // No answer of the api was kept for a time without a network: asked, it fails.
+    const asked = await page.evaluate(async () => {
+      const outcome = (request: Promise<Response>) => request.then((response) => `answered ${response.status}`, () => 'failed');
+      const kept = await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url)));
+      return {
+        post: await outcome(fetch('/api/goods/pageList', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"page":1,"size":10}' })),
+        get: await outcome(fetch('/api/notice/last')),
+        kept: kept.flat().filter((url) => new URL(url).pathname.startsWith('/api/')),
+      };
+    });
+    expect(asked).toEqual({ post: 'failed', get: 'failed', kept: [] });
+
+    // Every picture of both tabs and of the tab bar is drawn, the mine tab's first shown now.
+    await page.touchscreen.tap(...(await centreOf(tabs.getByText('我的'))));
+    const mine = windowNamed(page, 'mian3');
+    await mine.getByText('登录/注册').waitFor();
+    for (const control of [mine.getByRole('button', { name: '消息' }), mine.getByRole('button', { name: '设置' })]) {
+      expect(await isTouchable(control)).toBe(true);
+    }
+    for (const part of [home, mine, tabs]) {
+      await expect.poll(() => brokenPictures(part), { timeout: 10_000 }).toEqual([]);
+    }
+    await page.touchscreen.tap(...(await centreOf(tabs.getByText('首页'))));
+
+    await page.context().setOffline(false);
+    await expect.poll(() => page.getByText(NETWORK_GONE, { exact: true }).count()).toBe(0);
+    const restart = page.getByRole('button', { name: RESTART, exact: true });
+    await expect.poll(() => restart.isVisible()).toBe(true);
+    expect(await isTouchable(restart)).toBe(true);
+    expect(await isTouchable(home.getByRole('button', { name: '消息' }))).toBe(true);
+    // A pull asks only the goods, of no tab the shop named: their answer is no empty shop either.
+    const pulled = page.waitForResponse((response) => response.url().endsWith('/api/goods/pageList'));
+    await pullDown(page, home.locator('.qv-list'));
+    expect((await pulled).ok()).toBe(true);
+    await expect.poll(() => home.getByText('刷新中...').count()).toBe(0);
+    expect(await page.getByText(EMPTY_SHOP).count()).toBe(0);
+
+    const started = page.waitForEvent('load');
+    await page.touchscreen.tap(...(await centreOf(restart)));
+    await started;
+    await home.locator('.qv-goods').first().waitFor();
+    expect(await restart.count()).toBe(0);
+    expect(await page.getByText(EMPTY_SHOP).count()).toBe(0);
     expect(journey.incidents).toEqual([]);
   });
 

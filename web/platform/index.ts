@@ -6,7 +6,7 @@ import { DialogOwnership } from '../../src/platform/ownedFeedback';
 import { WebDialogBox } from './dialogBox';
 import { browserHistory } from './historySync';
 import { FetchHttp } from './http';
-import { WebNetwork } from './network';
+import { webNetwork, type WebNetwork } from './network';
 import { EARLY_REQUESTS_GLOBAL, EarlyAnswers, earlyRequestsOf } from './earlyAnswers';
 import { loadPage, type PageLoader } from './pages';
 import { WebPermissions } from './permissions';
@@ -75,7 +75,7 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
   document.addEventListener('visibilitychange', followVisibility);
   followVisibility();
   const tabBar = new WebTabBar();
-  const network = new WebNetwork(window);
+  const network = webNetwork(window);
   const preferences = new WebPreferences(usableStorage('localStorage'));
   const settings = webSettings(import.meta.env, location.origin);
   // The sanitiser is a chunk of its own: only screens with server markup need it. Once it is there

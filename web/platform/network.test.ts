@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebNetwork, type ConnectionSource } from './network';
+import { webNetwork, type ConnectionSource } from './network';
 
 /** A browser whose connection the test turns off and on, with the events a browser fires. */
 function browser(onLine: boolean) {
@@ -26,7 +26,7 @@ describe('the network bar', () => {
     ['a failed start, back, then lost again', false, ['startFailed', 'online', 'offline'], ['offline', 'offline', 'restart', 'offline']],
   ])('follows %s', (_case, onLine, steps, bars) => {
     const { source, turn } = browser(onLine);
-    const network = new WebNetwork(source);
+    const network = webNetwork(source);
     const seen = [network.state.bar];
     for (const step of steps) {
       if (step === 'startFailed') network.startFailed();

@@ -7,40 +7,34 @@ import type { Network } from '../../src/platform';
 /** What the bar shows: nothing, that the network is gone, or that it is back and a new start would help. */
 export type NetworkBarState = 'none' | 'offline' | 'restart';
 
+export interface WebNetwork extends Network {
+  readonly state: { bar: NetworkBarState };
+}
+
 /** Where the browser tells its connection: `window` and its `navigator`. */
 export interface ConnectionSource {
   readonly navigator: { readonly onLine: boolean };
   addEventListener(type: 'online' | 'offline', listener: () => void): void;
 }
 
-export class WebNetwork implements Network {
-  readonly state = reactive({ bar: 'none' as NetworkBarState });
-  private online: boolean;
-  /** Whether the network was gone at some time since the page started. */
-  private wasGone: boolean;
-  private failed = false;
-
-  constructor(private readonly source: ConnectionSource) {
-    this.online = source.navigator.onLine;
-    this.wasGone = !this.online;
-    const follow = () => this.follow();
-    source.addEventListener('online', follow);
-    source.addEventListener('offline', follow);
-    this.show();
-  }
-
-  startFailed(): void {
-    this.failed = true;
-    this.show();
-  }
-
-  private follow(): void {
-    this.online = this.source.navigator.onLine;
-    this.wasGone ||= !this.online;
-    this.show();
-  }
-
-  private show(): void {
-    this.state.bar = !this.online ? 'offline' : this.failed && this.wasGone ? 'restart' : 'none';
-  }
+export function webNetwork(source: ConnectionSource): WebNetwork {
+  const state = reactive({ bar: 'none' as NetworkBarState });
+  // Whether the network was gone at some time since the page started, and whether the start failed.
+  let wasGone = false;
+  let failed = false;
+  const show = () => {
+    const online = source.navigator.onLine;
+    wasGone ||= !online;
+    state.bar = !online ? 'offline' : failed && wasGone ? 'restart' : 'none';
+  };
+  source.addEventListener('online', show);
+  source.addEventListener('offline', show);
+  show();
+  return {
+    state,
+    startFailed() {
+      failed = true;
+      show();
+    },
+  };
 }
