@@ -24,8 +24,6 @@ export function keptWindows(store: SessionStore): string[] {
 /** Parameters that an address could not carry (records, lists) are no window's and are dropped. */
 function queryOf(pageParam: PageParams): URLSearchParams {
   const query = new URLSearchParams();
-  for (const [field, value] of Object.entries(pageParam)) {
-    if (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') query.set(field, String(value));
-  }
+  for (const [field, value] of Object.entries(pageParam)) if (value !== undefined && typeof value !== 'object') query.set(field, String(value));
   return query;
 }

@@ -3,8 +3,9 @@ import type { Preferences } from '../../src/platform';
 const prefix = 'qv:';
 
 /**
- * Preferences in a web storage: `localStorage`, or `sessionStorage` for what is kept per tab. Where storage is unavailable (private modes, blocked cookies) or
- * full, values live in memory for this visit, so reads always see the last write.
+ * Preferences in a web storage: `localStorage`, or `sessionStorage` for what is kept per tab. Where
+ * storage is unavailable (private modes, blocked cookies) or full, values live in memory for this
+ * visit, so reads always see the last write.
  */
 export class WebPreferences implements Preferences {
   private readonly unsaved = new Map<string, string>();
