@@ -11,6 +11,7 @@ import { firstGoodsPainted, pagesAfterFirstScreen } from './firstScreen';
 import ListChunk from './dom/ListChunk';
 import { createWebPlatform } from './platform';
 import { loadPage } from './platform/pages';
+import { signInOpen } from './sandbox/smsOutbox';
 import Shell from './shell/Shell.vue';
 import { handOverStartPaint } from './startPaint';
 
@@ -42,9 +43,10 @@ window.addEventListener('hashchange', followAddress);
 web.preferences.onRemovedElsewhere(window, ACCESS_TOKEN_KEY, () => web.platform.windows.restart());
 
 // Off, the sandbox is left out of the build altogether. Codes are asked for only in windows. A
-// window opened by the address covers the home, whose goods may then never paint: it waits for none.
+// sign-in window opened by the address covers the home, whose goods may then never paint: the
+// sandbox waits for none there.
 if (import.meta.env.VITE_SMS_SANDBOX !== '0') {
-  void (startWindows.length > 0 ? Promise.resolve() : firstScreen)
+  void (signInOpen(web.windows.stack) ? Promise.resolve() : firstScreen)
     .then(() => import('./sandbox'))
     .then(({ showSandboxSms }) => showSandboxSms(phone, web.platform.settings.serverBase, web.windows));
 }
