@@ -126,6 +126,19 @@ describe('a 320 × 568 phone', () => {
       expect(await time.textContent()).toMatch(/^注册时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       expect(await cutsOf(time)).toEqual([]);
     }
+  });
+
+  it('shows a verified collector’s masked ID number and name whole on the real-name form', async () => {
+    const { page } = journey;
+    await openByLink(journey, 'auth');
+    const form = windowNamed(page, 'auth');
+    const idNumber = form.locator('input[name="idCard"]');
+    await expect.poll(() => idNumber.inputValue()).toMatch(/\*/);
+    await inPlace(form);
+    for (const field of [idNumber, form.locator('input[name="name"]')]) {
+      expect(await field.evaluate((input: HTMLInputElement) => input.scrollWidth - input.clientWidth)).toBeLessThanOrEqual(0);
+      expect(await cutsOf(field)).toEqual([]);
+    }
     expect(journey.incidents).toEqual([]);
   });
 });
