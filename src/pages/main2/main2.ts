@@ -5,6 +5,7 @@ import { chooseCategoryTab, loadCategoryTabs } from '../../common/categoryTabs';
 import { Screen } from '../../common/screen';
 import { closeWin, openWin } from '../../common/windows';
 import type { WindowContext } from '../../platform';
+import { yuanText } from '../../common/saleBadge';
 
 /** What a cell of the browser shows besides the row: every goods here is drawn as a sold-out edition. */
 export interface BrowserCell {
@@ -30,7 +31,7 @@ export interface Main2Data {
 const BROWSER_CATEGORY = '数藏';
 
 function browserCell(row: Pick<GoodsRow, 'limitNum' | 'price'>): BrowserCell {
-  return { soldOut: true, edition: `限量${row.limitNum}份`, price: `￥${row.price}` };
+  return { soldOut: true, edition: `限量${row.limitNum}份`, price: yuanText(row.price) };
 }
 
 /** The category browser: one page of goods of each sub-category of "数藏". */

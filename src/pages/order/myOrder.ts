@@ -4,6 +4,7 @@ import { Screen } from '../../common/screen';
 import { UserCenter } from '../../common/UserCenter';
 import { openWin, type ParamsOf } from '../../common/windows';
 import type { WindowContext } from '../../platform';
+import { yuanText } from '../../common/saleBadge';
 
 /** The tab labels by index, which is also the state filter sent; row labels come from here too. */
 export const ORDER_TABS = ['全部', '待付款', '发放中', '已完成', '已取消'];
@@ -84,6 +85,6 @@ export class Myorder extends Screen<MyorderData, 'myOrder'> {
 
   /** The state label and the goods' price; the order's own total is not what the list shows. */
   rowText(order: Pick<ShownOrder, 'status' | 'goods'>): OrderRowText {
-    return { label: this.data.status[order.status] ?? '', price: `￥${order.goods.price}` };
+    return { label: this.data.status[order.status] ?? '', price: yuanText(order.goods.price) };
   }
 }

@@ -5,6 +5,7 @@ import { toPay as payOrder } from '../../common/purchase';
 import { Screen } from '../../common/screen';
 import type { ParamsOf } from '../../common/windows';
 import type { WindowContext } from '../../platform';
+import { yuanText } from '../../common/saleBadge';
 
 export interface OrderdetailData {
   orderDetail: OrderOnShow;
@@ -64,7 +65,7 @@ export class Orderdetail extends Screen<OrderdetailData, 'orderDetail'> {
   rows(): DetailRow[] {
     const { totalPrice, gmtCreate, payTime, number, payType } = this.data.orderDetail;
     return [
-      { label: '订单金额', value: `￥${totalPrice}` },
+      { label: '订单金额', value: yuanText(totalPrice) },
       { label: '交易数量', value: '1' },
       { label: '创建时间', value: gmtCreate },
       { label: '付款时间', value: payTime },
