@@ -61,6 +61,8 @@ export class WindowCore implements WindowManager, LifeOwner {
   readonly start: { group?: FrameGroup };
   private nextId = 1;
   private hiddenNow = false;
+  /** The life in front, as its lives were last told. */
+  private frontLife: WindowLife | undefined;
 
   constructor(private readonly host: CoreHost) {
     this.stack = host.observe<Layer[]>([]);
@@ -92,6 +94,7 @@ export class WindowCore implements WindowManager, LifeOwner {
     this.start.group?.frames.forEach((frame) => frame.life.end());
     const frames = options.frames.map((frame) => this.create({ kind: 'tab', name: frame.name, page: frame.page, pageParam: {} }));
     this.start.group = this.host.observe({ name: options.name, frames, marginBottom: options.marginBottom, index: options.index });
+    this.followFront();
     frames.forEach((frame) => this.begin(frame));
   }
 
@@ -100,6 +103,7 @@ export class WindowCore implements WindowManager, LifeOwner {
     if (shown?.name !== group || !shown.frames[index]) return;
     const changed = shown.index !== index;
     shown.index = index;
+    this.followFront();
     if (changed && this.stack.length === 0) shown.frames[index].life.appear();
   }
 
@@ -119,6 +123,7 @@ export class WindowCore implements WindowManager, LifeOwner {
     this.layers().forEach((layer) => layer.life.end());
     this.stack.splice(0);
     this.start.group = undefined;
+    this.followFront();
     this.host.restart();
   }
 
@@ -126,6 +131,10 @@ export class WindowCore implements WindowManager, LifeOwner {
   front(): Layer | undefined {
     const group = this.start.group;
     return this.stack.at(-1) ?? group?.frames[group.index];
+  }
+
+  isFront(life: WindowLife): boolean {
+    return this.front()?.life === life;
   }
 
   /** Closes the layer that `life` belongs to, if it is still open. */
@@ -150,10 +159,20 @@ export class WindowCore implements WindowManager, LifeOwner {
     return [...this.stack, ...(this.start.group?.frames ?? [])];
   }
 
+  /** Tells the lives whose place in front changed: the one that left it first, then the one in front now. */
+  private followFront(): void {
+    const previous = this.frontLife;
+    this.frontLife = this.front()?.life;
+    if (this.frontLife === previous) return;
+    previous?.frontChanged();
+    this.frontLife?.frontChanged();
+  }
+
   private push(spec: LayerSpec): void {
     const layer = this.create(spec);
     this.stack.push(layer);
     this.host.stackChanged?.();
+    this.followFront();
     this.begin(layer);
   }
 
@@ -172,6 +191,7 @@ export class WindowCore implements WindowManager, LifeOwner {
     this.stack.splice(this.stack.indexOf(layer), 1);
     this.stack.push(layer);
     layer.life = this.newLife(layer);
+    this.followFront();
     this.begin(layer);
   }
 
@@ -231,6 +251,7 @@ export class WindowCore implements WindowManager, LifeOwner {
     if (!closed) return;
     closed.life.end();
     this.host.stackChanged?.();
+    this.followFront();
     const front = this.front();
     if (front && index === this.stack.length) front.life.appear();
   }
