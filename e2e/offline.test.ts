@@ -69,7 +69,7 @@ describe('the installed app', () => {
     await detail.waitFor();
     await expect.poll(() => apiCalls).toContain('/api/goods/detail');
     await expect.poll(() => page.getByText(OFFLINE).isVisible()).toBe(true);
-    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false);
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '努力加载中...' }).count()).toBe(0);
     expect(journey.incidents).toEqual([]);
   });
 
