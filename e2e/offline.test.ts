@@ -84,7 +84,7 @@ describe('the installed app', () => {
     await detail.waitFor();
     await expect.poll(() => apiCalls).toContain('/api/goods/detail');
     await expect.poll(() => page.getByText(OFFLINE).isVisible()).toBe(true);
-    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false);
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '努力加载中...' }).count()).toBe(0);
     // A window moves below the network bar too: its title bar stays within reach, its pictures drawn.
     expect(await page.getByText(NETWORK_GONE, { exact: true }).isVisible()).toBe(true);
     for (const control of [detail.getByRole('button', { name: '返回' }), detail.getByRole('button', { name: '分享' })]) {

@@ -355,8 +355,9 @@ describe('feedback primitives', () => {
     showProgress();
     showProgress('抢购中...', true);
     hideProgress();
+    // Nothing is left to hide.
     hideProgress();
     expect(sim.feedback.toasts).toEqual([{ msg: '请登录', position: 'middle' }]);
-    expect(sim.feedback.progressLog).toEqual([{ title: '努力加载中...', modal: false }, { title: '抢购中...', modal: true }, 'hide', 'hide']);
+    expect(sim.feedback.progressLog).toEqual([{ title: '努力加载中...', modal: false }, { title: '抢购中...', modal: true }, 'hide']);
   });
 });

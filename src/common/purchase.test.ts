@@ -370,7 +370,9 @@ describe.each(entryPoints)('paying from $name with Apple', (entry) => {
     expect(sim.feedback.progress).toEqual({ title: '支付中...', modal: false });
     expect(sim.applePurchase.purchases).toEqual([{ productId: 'qv.goods.7', applicationUsername: 'u-buyer' }]);
     sim.clock.advance(100);
-    expect(sim.feedback.progressLog.slice(-3)).toEqual([{ title: '支付中...', modal: false }, 'hide', 'hide']);
+    // Hidden at the first report; the second finds nothing left to hide.
+    expect(sim.feedback.progressLog.slice(-2)).toEqual([{ title: '支付中...', modal: false }, 'hide']);
+    expect(sim.feedback.progress).toBeUndefined();
     expect(sim.http.sent('order/applePayment').map((r) => r.body)).toEqual([{ userUuid: 'u-buyer', number: NUMBER, applePayAppOrderResult: purchased.result }]);
     expect(finished()).toBe(false);
     sim.clock.advance(300);

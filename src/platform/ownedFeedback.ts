@@ -1,6 +1,8 @@
 // Dialogs, menus and the progress indicator belong to the window whose code opened them: they close
 // with it (an open dialog answering as cancelled), a closed window can open none, and one window
-// cannot close what another opened. The system's Back closes the newest open dialog first.
+// cannot close what another opened. The system's Back closes the newest open dialog first. Each
+// window keeps its own indicator, and only the one of the window in front is drawn: a tab loading
+// under a window neither replaces nor hides the window's, and shows its own once it comes to front.
 import { actingWindow, type ScopeOwner } from './scope';
 import type { DialogBox, Dismiss, Feedback } from './services';
 
@@ -39,23 +41,39 @@ export class DialogOwnership {
   }
 
   private ownedFeedback(raw: Feedback): Feedback {
-    let progress: { owner: ScopeOwner | undefined; release?: () => void } | undefined;
-    const hide = () => {
-      progress?.release?.();
-      progress = undefined;
-      raw.hideProgress();
+    // The indicator each window asked for, oldest first. The one drawn is the newest of those whose
+    // window is in front; one shown outside any window is the shell's own, drawn over any window.
+    const wanted = new Map<ScopeOwner | undefined, { title: string; modal: boolean; release?: () => void }>();
+    let drawn: { title: string; modal: boolean } | undefined;
+    const redraw = () => {
+      const front = [...wanted].filter(([owner]) => owner?.inFront ?? true).at(-1)?.[1];
+      if (front === drawn) return;
+      drawn = front;
+      if (front) raw.showProgress(front.title, front.modal);
+      else raw.hideProgress();
+    };
+    const forget = (owner: ScopeOwner | undefined) => {
+      wanted.get(owner)?.release?.();
+      wanted.delete(owner);
     };
     return {
       toast: (msg, position) => raw.toast(msg, position),
       showProgress: (title, modal) => {
         const owner = actingWindow();
         if (owner?.closed) return;
-        progress?.release?.();
-        raw.showProgress(title, modal);
-        progress = { owner, release: owner?.own(hide) };
+        forget(owner);
+        const hide = () => (forget(owner), redraw());
+        const unfollow = owner?.followFront(redraw);
+        const dismiss = owner?.own(hide);
+        wanted.set(owner, { title, modal, release: owner && (() => (unfollow?.(), dismiss?.())) });
+        redraw();
       },
+      // Each window hides its own; code outside any window hides the one drawn.
       hideProgress: () => {
-        if (mayActOn(progress?.owner)) hide();
+        const acting = actingWindow();
+        if (acting?.closed) return;
+        forget(acting ?? [...wanted].find(([, shown]) => shown === drawn)?.[0]);
+        redraw();
       },
       alert: (msg, done) => this.message((answered) => raw.alert(msg, answered(() => done?.()))),
       confirm: (options, done) => this.message((answered) => raw.confirm(options, answered((index: number) => done(index)))),
@@ -131,3 +149,4 @@ export class DialogOwnership {
     entry.release?.();
   }
 }
+

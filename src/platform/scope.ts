@@ -6,8 +6,12 @@
 /** What a scope needs to know of a window. */
 export interface ScopeOwner {
   readonly closed: boolean;
+  /** Whether it is the window or frame in front, the one whose progress indicator is drawn. */
+  readonly inFront: boolean;
   /** Registers something to dismiss when the window closes; answers how to forget it again. */
   own(dismiss: () => void): () => void;
+  /** Calls `changed` each time the window comes to the front or leaves it, until the returned function is called. */
+  followFront(changed: () => void): () => void;
 }
 
 let acting: ScopeOwner | undefined;

@@ -68,6 +68,8 @@ export class WindowCore implements WindowManager, LifeOwner {
   private readonly keptAboveOf = new WeakMap<WindowLife, OpenWindowOptions>();
   /** Windows are being opened as one change of the stack; it is told once they all are. */
   private batching = false;
+  /** The life in front, as its lives were last told. */
+  private frontLife: WindowLife | undefined;
 
   constructor(private readonly host: CoreHost) {
     this.stack = host.observe<Layer[]>([]);
@@ -99,6 +101,7 @@ export class WindowCore implements WindowManager, LifeOwner {
     this.start.group?.frames.forEach((frame) => frame.life.end());
     const frames = options.frames.map((frame) => this.create({ kind: 'tab', name: frame.name, page: frame.page, pageParam: {} }));
     this.start.group = this.host.observe({ name: options.name, frames, marginBottom: options.marginBottom, index: options.index });
+    this.followFront();
     frames.forEach((frame) => this.begin(frame));
   }
 
@@ -107,6 +110,7 @@ export class WindowCore implements WindowManager, LifeOwner {
     if (shown?.name !== group || !shown.frames[index]) return;
     const changed = shown.index !== index;
     shown.index = index;
+    this.followFront();
     if (changed && this.stack.length === 0) shown.frames[index].life.appear();
   }
 
@@ -127,6 +131,7 @@ export class WindowCore implements WindowManager, LifeOwner {
     this.stack.splice(0);
     this.start.group = undefined;
     this.keep();
+    this.followFront();
     this.host.restart();
   }
 
@@ -165,6 +170,10 @@ export class WindowCore implements WindowManager, LifeOwner {
     return this.stack.at(-1) ?? group?.frames[group.index];
   }
 
+  isFront(life: WindowLife): boolean {
+    return this.front()?.life === life;
+  }
+
   /** Closes the layer that `life` belongs to, if it is still open. */
   closeLife(life: WindowLife): void {
     if (life.closed) return;
@@ -199,10 +208,20 @@ export class WindowCore implements WindowManager, LifeOwner {
     return [...this.stack, ...(this.start.group?.frames ?? [])];
   }
 
+  /** Tells the lives whose place in front changed: the one that left it first, then the one in front now. */
+  private followFront(): void {
+    const previous = this.frontLife;
+    this.frontLife = this.front()?.life;
+    if (this.frontLife === previous) return;
+    previous?.frontChanged();
+    this.frontLife?.frontChanged();
+  }
+
   private push(spec: LayerSpec): void {
     const layer = this.create(spec);
     this.stack.push(layer);
     this.changed();
+    this.followFront();
     this.begin(layer);
   }
 
@@ -222,6 +241,7 @@ export class WindowCore implements WindowManager, LifeOwner {
     this.stack.push(layer);
     layer.life = this.newLife(layer);
     this.keep();
+    this.followFront();
     this.begin(layer);
   }
 
@@ -281,6 +301,7 @@ export class WindowCore implements WindowManager, LifeOwner {
     if (!closed) return;
     closed.life.end();
     this.changed();
+    this.followFront();
     const front = this.front();
     if (front && index === this.stack.length) front.life.appear();
   }

@@ -26,6 +26,8 @@ export interface LifeOwner {
   readonly hidden: boolean;
   /** Takes the life's layer off the stack, if it is still open. */
   closeLife(life: WindowLife): void;
+  /** Whether the life's layer is the one in front. */
+  isFront(life: WindowLife): boolean;
 }
 
 export const SECOND_TICK_MS = 1000;
@@ -43,6 +45,7 @@ export class WindowLife implements WindowContext {
   closed = false;
   private readonly timers: OwnedTimers;
   private readonly appearListeners: (() => void)[] = [];
+  private readonly frontListeners = new Set<() => void>();
   private readonly secondListeners = new Set<() => void>();
   private secondTimer: TimerHandle | undefined;
   /** What this life opened that must close with it: dialogs, menus, the progress indicator. */
@@ -132,6 +135,21 @@ export class WindowLife implements WindowContext {
     [...this.appearListeners].forEach((listener) => runIn(this, listener));
   }
 
+  get inFront(): boolean {
+    return !this.closed && this.core.isFront(this);
+  }
+
+  followFront(changed: () => void): () => void {
+    if (this.closed) return () => {};
+    this.frontListeners.add(changed);
+    return () => this.frontListeners.delete(changed);
+  }
+
+  /** The window core tells that the life came to the front or left it. */
+  frontChanged(): void {
+    [...this.frontListeners].forEach((changed) => changed());
+  }
+
   end(): void {
     if (this.closed) return;
     this.closed = true;
@@ -139,6 +157,7 @@ export class WindowLife implements WindowContext {
     this.secondTimer = undefined;
     this.secondListeners.clear();
     this.appearListeners.length = 0;
+    this.frontListeners.clear();
     // Newest first, as they lie on the screen.
     const owned = [...this.owned].reverse();
     this.owned.clear();

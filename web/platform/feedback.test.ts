@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DialogOptions, ToastOptions } from 'vant';
-import type { Dismiss, Feedback } from '../../src/platform';
-import { createFeedback, type DialogCalls, type ToastCalls } from './feedback';
+import type { Dismiss } from '../../src/platform';
+import { createFeedback, type DialogCalls, type Messages, type ToastCalls } from './feedback';
 
 interface ShownDialog {
   kind: string;
@@ -21,7 +21,7 @@ function setup() {
   };
   const dialog = (kind: string) => (options: DialogOptions) =>
     new Promise((resolve, reject) => dialogs.push({ kind, options, tap: (button) => (button === 'confirm' ? resolve : reject)(button) }));
-  const toastCalls: ToastCalls = { showToast: toast('toast'), showLoadingToast: toast('loading') };
+  const toastCalls: ToastCalls = { showToast: toast('toast') };
   const dialogCalls: DialogCalls = {
     showDialog: dialog('alert'),
     showConfirmDialog: dialog('confirm'),
@@ -53,13 +53,10 @@ function setup() {
   };
 }
 
-describe('toasts and the progress indicator', () => {
-  const cases: [string, (feedback: Feedback) => void, string[]][] = [
+describe('toasts', () => {
+  const cases: [string, (feedback: Messages) => void, string[]][] = [
     ['a toast', (f) => f.toast('已保存', 'default'), ['toast:已保存']],
     ['a toast that replaces the one before', (f) => (f.toast('第一条', 'default'), f.toast('第二条', 'middle')), ['toast:第二条']],
-    ['progress shown then hidden', (f) => (f.showProgress('加载中', true), f.hideProgress()), []],
-    ['progress hidden, then shown again', (f) => (f.showProgress('加载中', true), f.hideProgress(), f.showProgress('提交中', false)), ['loading:提交中']],
-    ['a toast while in progress, which leaves the indicator', (f) => (f.showProgress('加载中', true), f.toast('网络错误', 'default')), ['loading:加载中', 'toast:网络错误']],
   ];
 
   it.each(cases)('end as asked when Vant arrives after the calls: %s', async (_name, calls, shown) => {
@@ -79,33 +76,17 @@ describe('toasts and the progress indicator', () => {
     expect(ui.shownToasts()).toEqual(shown);
   });
 
-  it('fetches nothing for an indicator hidden again within the task that showed it, and draws one still up after it', async () => {
+  it("fetches Vant's toasts once, on the first toast, and not its dialogs", async () => {
     const ui = setup();
-    ui.feedback.showProgress('努力加载中...', false);
-    await Promise.resolve();
-    ui.feedback.hideProgress();
-    await ui.settle();
-    expect(ui.fetches).toHaveLength(0);
-    ui.feedback.showProgress('努力加载中...', false);
-    expect(ui.fetches).toHaveLength(0);
-    await ui.arrive();
-    expect(ui.fetches.map((fetch) => fetch.part)).toEqual(['toasts']);
-    expect(ui.shownToasts()).toEqual(['loading:努力加载中...']);
-  });
-
-  it("fetches Vant's toasts once, on the first thing to show, and not its dialogs; hiding nothing fetches nothing", async () => {
-    const ui = setup();
-    ui.feedback.hideProgress();
-    expect(ui.fetches).toHaveLength(0);
     ui.feedback.toast('已复制', 'middle');
-    ui.feedback.showProgress('加载中', true);
-    await ui.arrive();
     ui.feedback.toast('已保存', 'default');
+    await ui.arrive();
+    ui.feedback.toast('已关注', 'default');
     expect(ui.fetches.map((fetch) => fetch.part)).toEqual(['toasts']);
     expect(ui.toasts.map((shown) => shown.options)).toEqual([
       { message: '已复制', position: 'middle', teleport: ui.phone },
-      { message: '加载中', forbidClick: true, duration: 0, teleport: ui.phone },
       { message: '已保存', position: 'bottom', teleport: ui.phone },
+      { message: '已关注', position: 'bottom', teleport: ui.phone },
     ]);
   });
 });

@@ -1,10 +1,12 @@
 import type { DialogOptions, ToastOptions } from 'vant';
 import type { ConfirmOptions, Dismiss, Feedback, ToastPosition } from '../../src/platform';
 
+/** The toasts and dialogs of the feedback; the progress indicator is the entry's own (progressIndicator.ts). */
+export type Messages = Omit<Feedback, 'showProgress' | 'hideProgress'>;
+
 /** Vant's toasts, fetched the first time one is asked for. */
 export interface ToastCalls {
   showToast(options: ToastOptions): Closable;
-  showLoadingToast(options: ToastOptions): Closable;
 }
 
 /** Vant's message dialogs, fetched the first time one is asked for. */
@@ -20,7 +22,7 @@ export interface Closable {
   close(): void;
 }
 
-// Apart, so that the indicator shown at start-up does not bring the dialogs with it.
+// Apart, so that a first toast does not bring the dialogs with it.
 export interface VantLoaders {
   toasts: () => Promise<ToastCalls>;
   dialogs: () => Promise<DialogCalls>;
@@ -38,15 +40,11 @@ const vantLoaders: VantLoaders = {
   },
 };
 
-/**
- * Toasts and dialogs inside the phone frame. The progress indicator and the message toasts are
- * separate toasts, so that a message shown while loading does not end the indicator.
- */
-export function createFeedback(phone: HTMLElement, load: VantLoaders = vantLoaders): Feedback {
+/** Toasts and dialogs inside the phone frame. */
+export function createFeedback(phone: HTMLElement, load: VantLoaders = vantLoaders): Messages {
   const toasts = new Lazy(load.toasts);
   const dialogs = new Lazy(load.dialogs);
   let message: Closable | undefined;
-  let progress: Closable | undefined;
   // Vant shows one message dialog at a time: this one, until it is answered or replaced.
   let shown: MessageDialog | undefined;
   // Back closes the window under a dialog, never the dialog: every dialog gets its answer.
@@ -73,45 +71,11 @@ export function createFeedback(phone: HTMLElement, load: VantLoaders = vantLoade
     };
   }
 
-  // Before Vant's toasts have been asked for, an indicator asks for them at the end of the task
-  // that showed it: one hidden again within that task (its answer was at hand) fetches and draws
-  // nothing. Anything else shown meanwhile asks at once, the indicator first.
-  let progressSoon: { title: string; modal: boolean; timer: ReturnType<typeof setTimeout> } | undefined;
-  function drawProgress(title: string, modal: boolean): void {
-    toasts.run((calls) => {
-      progress?.close();
-      progress = calls?.showLoadingToast({ message: title, forbidClick: modal, duration: 0, teleport: phone });
-    });
-  }
-  function dropProgressSoon(): { title: string; modal: boolean } | undefined {
-    const soon = progressSoon;
-    if (soon) clearTimeout(soon.timer);
-    progressSoon = undefined;
-    return soon;
-  }
-  function drawProgressSoon(): void {
-    const soon = dropProgressSoon();
-    if (soon) drawProgress(soon.title, soon.modal);
-  }
-
   return {
     toast(msg: string, position: ToastPosition): void {
-      drawProgressSoon();
       toasts.run((calls) => {
         message?.close();
         message = calls?.showToast({ message: msg, position: position === 'middle' ? 'middle' : 'bottom', teleport: phone });
-      });
-    },
-    showProgress(title: string, modal: boolean): void {
-      dropProgressSoon();
-      if (toasts.requested) return drawProgress(title, modal);
-      progressSoon = { title, modal, timer: setTimeout(drawProgressSoon, 0) };
-    },
-    hideProgress(): void {
-      dropProgressSoon();
-      toasts.ifRequested(() => {
-        progress?.close();
-        progress = undefined;
       });
     },
     alert(msg: string, done?: () => void): Dismiss {

@@ -1,9 +1,10 @@
 // The browser implementation of every platform service, assembled for the shell.
 import { reactive } from 'vue';
 import { loadPayloadSchemas } from '../../src/api';
-import type { Feedback, Platform } from '../../src/platform';
+import type { Platform } from '../../src/platform';
 import { DialogOwnership } from '../../src/platform/ownedFeedback';
 import { WebDialogBox } from './dialogBox';
+import type { Messages } from './feedback';
 import { browserHistory } from './historySync';
 import { FetchHttp } from './http';
 import { webNetwork, type WebNetwork } from './network';
@@ -16,6 +17,8 @@ import { WebTabBar } from './tabBar';
 import { WebWindows } from './windows';
 import { lazyServices } from './lazyServices';
 import { newUuid } from './uuid';
+import { withProgressIndicator } from './progressIndicator';
+import './layers.css';
 import { afterNextPaint } from '../dom/afterNextPaint';
 import { watchInView } from '../dom/inView';
 import type { createWebDevices } from './devices';
@@ -58,9 +61,10 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
     clear: (handle: number) => window.clearTimeout(handle),
   };
   const dialogBox = new WebDialogBox();
-  // Toasts and message dialogs are not needed to draw the first screen either.
-  const messages = lazyServices<{ feedback: Feedback }>(['feedback'], () => import('./feedback').then(({ createFeedback }) => ({ feedback: createFeedback(phone) })), reportError, 'the toasts and dialogs');
-  const dialogs = new DialogOwnership(messages.services.feedback, dialogBox);
+  // Toasts and message dialogs are not needed to draw the first screen either; the progress
+  // indicator is drawn at once, so that a modal one takes the very next tap.
+  const messages = lazyServices<{ messages: Messages }>(['messages'], () => import('./feedback').then(({ createFeedback }) => ({ messages: createFeedback(phone) })), reportError, 'the toasts and dialogs');
+  const dialogs = new DialogOwnership(withProgressIndicator(phone, messages.services.messages), dialogBox);
   const windows = new WebWindows({
     timers,
     pages,

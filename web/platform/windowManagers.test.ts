@@ -1,13 +1,16 @@
 // The window rules every platform shares, run against both window managers: the simulator's and
-// the web shell's. Both must end in the same state after the same steps. Last, what the countdowns
-// of the shop make of the app going out of sight.
+// the web shell's. Both must end in the same state after the same steps. Last, what the shop's
+// screens make of them: the purchase's indicator over a tab that starts late, and the countdowns
+// after the app was out of sight.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { goodsStatus } from '../../src/api';
 import { SaleBadges } from '../../src/common/saleBadge';
 import { Screen, type ScreenClass } from '../../src/common/screen';
-import { goods } from '../../sim/fixtures';
+import { buyer, collection, goods, order, orderNumber, signIn } from '../../sim/fixtures';
+import { mainGroup } from '../../src/common/windows';
 import { Goodsdetail } from '../../src/pages/goodsDetail/goodsDetail';
+import { Main3 } from '../../src/pages/main3/main3';
 import { platform, type WindowContext } from '../../src/platform';
 import { runIn } from '../../src/platform/scope';
 import type { Layer, WindowCore } from '../../src/platform/windowCore';
@@ -56,8 +59,12 @@ class Probe extends Screen<{ entries: number; ticks: number; answers: string[] }
     platform().feedback.confirm({ msg: '确认当前操作', buttons: ['取消', '确定'] }, (index) => this.data.answers.push(`confirm ${index}`));
   }
 
-  showProgress(): void {
-    platform().feedback.showProgress('加载中', false);
+  showProgress(title = '加载中'): void {
+    platform().feedback.showProgress(title, false);
+  }
+
+  hideProgress(): void {
+    platform().feedback.hideProgress();
   }
 
   openLater(name: string): void {
@@ -214,6 +221,42 @@ describe.each(managers)('the $name window manager', ({ make }) => {
     expect(sim.feedback.progress).toEqual({ title: '加载中', modal: false });
   });
 
+  it('draws the indicator of the window in front only; the others keep theirs until they come to front', () => {
+    const [home, mine] = windows.start.group!.frames.map((frame) => probe(frame));
+    open('goodsDetail');
+    probe().showProgress('抢购中...');
+    // The tab under the window loads: its indicator neither replaces the window's nor hides it.
+    mine.showProgress('努力加载中...');
+    mine.hideProgress();
+    mine.showProgress('努力加载中...');
+    home.hideProgress();
+    expect(sim.feedback.progress?.title).toBe('抢购中...');
+    open('login');
+    expect(sim.feedback.progress).toBeUndefined();
+    windows.closeWin('login');
+    expect(sim.feedback.progress?.title).toBe('抢购中...');
+    windows.closeWin('goodsDetail');
+    expect(sim.feedback.progress).toBeUndefined();
+    windows.setFrameGroupIndex('main', 1);
+    expect(sim.feedback.progress?.title).toBe('努力加载中...');
+    windows.setFrameGroupIndex('main', 0);
+    home.showProgress('首页加载中');
+    windows.setFrameGroupIndex('main', 1);
+    expect(sim.feedback.progress?.title).toBe('努力加载中...');
+    mine.hideProgress();
+    expect(sim.feedback.progress).toBeUndefined();
+  });
+
+  it("ends a window's indicator with its life: a reloaded window shows none of its last life's", () => {
+    open('goodsDetail');
+    probe().showProgress('抢购中...');
+    open('auth');
+    windows.openWin({ name: 'goodsDetail', page: 'p', pageParam: {}, reload: true });
+    expect(sim.feedback.progress).toBeUndefined();
+    windows.closeWin('goodsDetail');
+    expect(sim.feedback.progress).toBeUndefined();
+  });
+
   it.each([
     { case: 'a window above closes', steps: ['open login', 'open about', 'close about'], appeared: ['login'] },
     { case: 'a window below the top closes', steps: ['open login', 'open about', 'close login'], appeared: [] },
@@ -359,6 +402,61 @@ describe.each(managers)('the $name window manager', ({ make }) => {
       again.openAtStart([]);
       expect([again.stack.length, again.keptWindows()]).toEqual([0, []]);
     });
+  });
+});
+
+describe("the purchase's indicator over a tab that starts late", () => {
+  const PURCHASE = { title: '抢购中...', modal: true };
+  const LOADING = { title: '努力加载中...', modal: false };
+  let sim: Sim;
+  beforeEach(() => {
+    sim = createSim();
+    signIn(buyer(), 'tok-buyer');
+    sim.http
+      .on('goods/detail', ok(goods(7)))
+      .on('goodsCollect/is', ok(false))
+      .on('goodsCollect/num', ok(0))
+      .on('collection/pageList', ok({ records: [collection(1)] }), 500);
+  });
+
+  /** The start window's frames, begun under whatever window is open, as a start by a window's address does. */
+  const startTabs = (index = 0) => sim.windows.openFrameGroup({ ...mainGroup, frames: [{ name: 'mian1', page: 'pages/none' }, mainGroup.frames[1]], index });
+
+  it("keeps the goods detail's indicator while the mine tab under it loads, until the purchase hides it", () => {
+    sim.http.on('order/create', ok(orderNumber(1))).once('order/detail', { code: 200 }).on('order/detail', ok(order(1)));
+    const detail = sim.open('goodsDetail', { id: 7 }, Goodsdetail);
+    sim.clock.settle();
+    detail.buy();
+    expect(sim.feedback.progress).toEqual(PURCHASE);
+    const shownBefore = sim.feedback.progressLog.length;
+    startTabs();
+    expect(sim.http.sent('collection/pageList')).toHaveLength(1);
+    sim.clock.advance(600);
+    // The tab's own indicator came and went under the window: nothing of it was drawn.
+    expect(sim.feedback.progressLog.slice(shownBefore)).toEqual([]);
+    expect(sim.http.sent('order/detail')).toHaveLength(0);
+    sim.clock.advance(1000);
+    expect(sim.feedback.progress).toEqual(PURCHASE);
+    sim.clock.advance(1000);
+    expect(sim.dialogBox.opened).toEqual(['actionMenu']);
+    expect(sim.feedback.progress).toBeUndefined();
+  });
+
+  const openDetail = () => {
+    sim.open('goodsDetail', { id: 7 }, Goodsdetail);
+    sim.clock.settle();
+  };
+  it.each([
+    ['it is chosen', () => startTabs(0), () => sim.windows.setFrameGroupIndex(mainGroup.name, 1)],
+    ['the window over it closes', () => (openDetail(), startTabs(1)), () => sim.windows.closeWin('goodsDetail')],
+  ])("shows the mine tab's indicator while its load is on, once %s", (_case, startBehind, bringToFront) => {
+    startBehind();
+    expect(sim.feedback.progress).toBeUndefined();
+    bringToFront();
+    expect(sim.feedback.progress).toEqual(LOADING);
+    sim.clock.advance(500);
+    expect(sim.windows.screen(Main3).data.collectList).toHaveLength(1);
+    expect(sim.feedback.progress).toBeUndefined();
   });
 });
 
