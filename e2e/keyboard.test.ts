@@ -208,9 +208,25 @@ describe('with the keyboard alone', () => {
     // The payment menu too, and a second Escape leaves the goods detail itself open.
     const buy = detail.getByRole('button', { name: '点击抢购' });
     await tabTo(page, buy);
+    // While the order is on its way, the indicator takes the keys as it takes taps: the buy button,
+    // which keeps the focus, gets none of them, neither sending a second order nor refusing one.
+    let release = () => {};
+    const answerHeld = new Promise<void>((resolve) => (release = resolve));
+    let orders = 0;
+    await page.route('**/api/order/create', async (route) => {
+      orders += 1;
+      await answerHeld;
+      await route.continue();
+    });
     await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByText('抢购中...').isVisible()).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    release();
     const menu = page.getByRole('dialog', { name: '请选择' });
     await expectFocusIn(menu, 'focus in the payment menu');
+    expect([orders, await page.getByText('请勿重复点击').count()]).toEqual([1, 0]);
+    await page.unroute('**/api/order/create');
     await expectAccessible(page, 'the payment menu on the desktop frame');
     // Tab goes round the menu's controls: past the menu, the buy button would buy a second time.
     for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
