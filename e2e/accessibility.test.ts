@@ -174,6 +174,18 @@ describe('accessibility', () => {
     expect(journey.incidents).toEqual([]);
   });
 
+  it('shows the favourites, each a link to its goods, accessibly', async () => {
+    const { page, base } = journey;
+    await openGoods(journey, '晨光·千里江山');
+    const saved = page.waitForResponse((response) => response.url().endsWith('/api/goodsCollect/save'));
+    await window(page, 'goodsDetail').getByRole('button', { name: /^收藏 \d+$/ }).click();
+    await saved;
+    await page.goto(base);
+    await openByLink(journey, 'myGoodsCollect');
+    await window(page, 'myGoodsCollect').getByRole('link', { name: /晨光·千里江山/ }).waitFor();
+    await expectAccessible(page, 'the favourites');
+  });
+
   it('shows the real-name form, with a label on every field, accessibly', async () => {
     const { page, base } = journey;
     await signIn(journey, '13900139000');
