@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
+import { settled } from './rest';
 import { startJourney, type Journey } from './harness';
 import { openByLink, openGoods, signIn, windowNamed as window } from './steps';
 
@@ -50,6 +51,7 @@ describe('accessibility', () => {
     await page.goto(base);
     const home = window(page, 'mian1');
     await home.locator('.qv-goods').first().waitFor();
+    await expectAccessible(page, 'the home tab');
     for (const [where, role, name] of [
       [page, 'tab', '首页'],
       [page, 'tab', '我的'],
@@ -87,7 +89,7 @@ describe('accessibility', () => {
     await expectAccessible(page, 'a toast over the goods detail');
   });
 
-  it('takes focus into the transfer sheet and its confirmation, and gives it back on each close', async () => {
+  it('takes focus into the transfer sheet and its confirmation, and gives it back on each close, by a button or by Escape', async () => {
     const { page, base } = journey;
     await signIn(journey, '13800138000');
     await page.goto(base);
@@ -96,40 +98,61 @@ describe('accessibility', () => {
     const owned = window(page, 'myCollect');
     await owned.getByText('敦煌飞天').first().waitFor();
     const give = owned.getByRole('button', { name: '转赠' });
-    await give.click();
-
     const sheet = dialogNamed(page, '转赠藏品');
-    await expectFocusIn(sheet);
-    await sheet.getByLabel('受赠人手机号').fill('13700137000');
-    await sheet.getByRole('button', { name: '查找' }).click();
-    await sheet.getByText('昵称：青鸟').waitFor();
-    const submit = sheet.getByRole('button', { name: '确认转赠' });
-    await submit.click();
-
     const confirmation = page.getByRole('alertdialog', { name: '转赠' });
-    await expectFocusIn(confirmation);
-    expect(await confirmation.getAttribute('aria-modal')).toBe('true');
-    await expect.poll(() => confirmation.evaluate((element) => element.getAttribute('aria-describedby') && document.getElementById(element.getAttribute('aria-describedby')!)?.textContent)).toBe('确认当前操作');
-    await expectAccessible(page, 'the transfer confirmation');
-    await confirmation.getByRole('button', { name: '取消' }).click();
-    await expectFocusOn(submit);
+    const escape = () => page.keyboard.press('Escape');
+    // Escape closes one layer a press, the confirmation first, answered as cancelled: nothing is given.
+    for (const [closeConfirmation, closeSheet] of [
+      [() => confirmation.getByRole('button', { name: '取消' }).click(), () => sheet.getByRole('button', { name: '关闭' }).click()],
+      [escape, escape],
+    ]) {
+      await give.click();
+      await expectFocusIn(sheet);
+      await sheet.getByLabel('受赠人手机号').fill('13700137000');
+      await sheet.getByRole('button', { name: '查找' }).click();
+      await sheet.getByText('昵称：青鸟').waitFor();
+      const submit = sheet.getByRole('button', { name: '确认转赠' });
+      await submit.click();
 
-    await sheet.getByRole('button', { name: '关闭' }).click();
-    await expect.poll(() => window(page, 'selectToCollectUser').count()).toBe(0);
-    await expectFocusOn(give);
+      await expectFocusIn(confirmation);
+      expect(await confirmation.getAttribute('aria-modal')).toBe('true');
+      await expect.poll(() => confirmation.evaluate((element) => element.getAttribute('aria-describedby') && document.getElementById(element.getAttribute('aria-describedby')!)?.textContent)).toBe('确认当前操作');
+      await expectAccessible(page, 'the transfer confirmation');
+      await closeConfirmation();
+      await expect.poll(() => confirmation.count()).toBe(0);
+      expect(await sheet.isVisible()).toBe(true);
+      await expectFocusOn(submit);
+
+      await closeSheet();
+      await expect.poll(() => window(page, 'selectToCollectUser').count()).toBe(0);
+      await expectFocusOn(give);
+    }
+    // With nothing over it, Escape leaves the window as it is.
+    await escape();
+    await settled(page);
+    expect(await owned.count()).toBe(1);
+    expect(await owned.getByText('敦煌飞天').first().isVisible()).toBe(true);
   });
 
-  it('takes focus into the nickname field and back to its row', async () => {
+  it('takes focus into the nickname field and back to its row, closed by its button or by Escape', async () => {
     const { page, base } = journey;
     await page.goto(base);
     await openByLink(journey, 'userinfo');
     const row = window(page, 'userinfo').getByRole('button', { name: /昵称/ });
-    await row.click();
+    const nickname = await row.textContent();
     const dialog = dialogNamed(page, '修改昵称');
-    await expect.poll(() => hasFocus(page.getByRole('textbox', { name: '修改昵称' }))).toBe(true);
-    await expectAccessible(page, 'the nickname dialog');
-    await dialog.getByRole('button', { name: '取消' }).click();
-    await expectFocusOn(row);
+    for (const close of [() => dialog.getByRole('button', { name: '取消' }).click(), () => page.keyboard.press('Escape')]) {
+      await row.click();
+      const field = page.getByRole('textbox', { name: '修改昵称' });
+      await expect.poll(() => hasFocus(field)).toBe(true);
+      await expectAccessible(page, 'the nickname dialog');
+      await field.fill('改了没存');
+      await close();
+      await expect.poll(() => dialog.isVisible()).toBe(false);
+      await expectFocusOn(row);
+      expect(await row.textContent()).toBe(nickname);
+    }
+    expect(await window(page, 'userinfo').isVisible()).toBe(true);
   });
 
   it('takes focus into the payment menu and the payment sheet, and back to the buy button', async () => {
@@ -149,6 +172,18 @@ describe('accessibility', () => {
     await expect.poll(() => sheet.count()).toBe(0);
     await expectFocusOn(buy);
     expect(journey.incidents).toEqual([]);
+  });
+
+  it('shows the favourites, each a link to its goods, accessibly', async () => {
+    const { page, base } = journey;
+    await openGoods(journey, '晨光·千里江山');
+    const saved = page.waitForResponse((response) => response.url().endsWith('/api/goodsCollect/save'));
+    await window(page, 'goodsDetail').getByRole('button', { name: /^收藏 \d+$/ }).click();
+    await saved;
+    await page.goto(base);
+    await openByLink(journey, 'myGoodsCollect');
+    await window(page, 'myGoodsCollect').getByRole('link', { name: /晨光·千里江山/ }).waitFor();
+    await expectAccessible(page, 'the favourites');
   });
 
   it('shows the real-name form, with a label on every field, accessibly', async () => {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { startJourney, type Journey } from './harness';
 import { coloursAt, type Rgb } from './pixels';
-import { inPlace } from './rest';
+import { inPlace, settled } from './rest';
 import { windowNamed as window } from './steps';
 
 let journey: Journey;
@@ -100,7 +100,17 @@ async function expectRing(page: Page): Promise<void> {
   const ring = await page.evaluate(ringOfFocus);
   if (!ring) return;
   expect({ control: ring.control, style: ring.style, colour: ring.colour, cutBy: ring.cutBy }).toEqual({ control: ring.control, style: 'solid 2px', colour: ring.accent, cutBy: [] });
-  // The pixels around the control alone, with its ring and without.
+  // A control beside a countdown may move by a pixel between the two pictures: they are taken again.
+  for (let tries = 1, now = ring; ; tries++, now = (await page.evaluate(ringOfFocus)) ?? ring) {
+    const { ratios, moved } = await ringContrasts(page, now);
+    if (moved && tries < 3) continue;
+    expect(Math.min(...ratios), `the contrast of each side of the ring of ${ring.control} on the screen: ${ratios.join(', ')}`).toBeGreaterThanOrEqual(3);
+    return;
+  }
+}
+
+/** What the ring changes at each side, from pictures of the control alone with its ring and without; whether it moved meanwhile. */
+async function ringContrasts(page: Page, ring: Ring): Promise<{ ratios: number[]; moved: boolean }> {
   const xs = ring.sides.map(([x]) => x);
   const ys = ring.sides.map(([, y]) => y);
   const clip = { x: Math.min(...xs), y: Math.min(...ys), width: Math.max(...xs) - Math.min(...xs) + 1, height: Math.max(...ys) - Math.min(...ys) + 1 };
@@ -114,7 +124,8 @@ async function expectRing(page: Page): Promise<void> {
   await focused.evaluate(unmark, false);
   const change = withRing.map((colour, point) => contrast(colour, without[point]));
   const ratios = [0, 1, 2, 3].map((side) => Number(Math.max(change[side], change[side + 4]).toFixed(1)));
-  expect(Math.min(...ratios), `the contrast of each side of the ring of ${ring.control} on the screen: ${ratios.join(', ')}`).toBeGreaterThanOrEqual(3);
+  const now = await page.evaluate(ringOfFocus);
+  return { ratios, moved: JSON.stringify(now?.sides) !== JSON.stringify(ring.sides) };
 }
 
 const hasFocus = (target: Locator) => target.evaluate((element) => element === document.activeElement);
@@ -197,15 +208,38 @@ describe('with the keyboard alone', () => {
     // The payment menu too, and a second Escape leaves the goods detail itself open.
     const buy = detail.getByRole('button', { name: '点击抢购' });
     await tabTo(page, buy);
+    // While the order is on its way, the indicator takes the keys as it takes taps: the buy button,
+    // which keeps the focus, gets none of them, neither sending a second order nor refusing one.
+    let release = () => {};
+    const answerHeld = new Promise<void>((resolve) => (release = resolve));
+    let orders = 0;
+    await page.route('**/api/order/create', async (route) => {
+      orders += 1;
+      await answerHeld;
+      await route.continue();
+    });
     await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByText('抢购中...').isVisible()).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    release();
     const menu = page.getByRole('dialog', { name: '请选择' });
     await expectFocusIn(menu, 'focus in the payment menu');
+    expect([orders, await page.getByText('请勿重复点击').count()]).toEqual([1, 0]);
+    await page.unroute('**/api/order/create');
     await expectAccessible(page, 'the payment menu on the desktop frame');
+    // Tab goes round the menu's controls: past the menu, the buy button would buy a second time.
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      await expectRing(page);
+      expect(await focusWithin(menu), `focus in the menu after ${key}`).toBe(true);
+    }
     await page.keyboard.press('Escape');
     await expect.poll(() => menu.isVisible()).toBe(false);
     await expectFocusOn(buy, 'focus back on the buy button');
     await page.keyboard.press('Escape');
-    await expect.poll(() => detail.isVisible()).toBe(true);
+    await settled(page);
+    expect(await detail.count()).toBe(1);
     await expectFocusOn(buy, 'focus still on the buy button');
 
     await page.keyboard.press('Enter');

@@ -2,15 +2,17 @@
 // dialog, a message dialog is "labelled" by its text instead of by an element, and a popup leaves
 // focus wherever it was. Every popup shown inside the phone frame is mended here as it appears: a
 // toast becomes a polite status message, a message dialog an alert dialog named by its title and
-// described by its message, and a modal popup takes focus while shown and then gives it back, out of
-// the order of Tab, which moves among its controls.
+// described by its message, and a modal popup takes focus while shown and then gives it back. Tab
+// moves among the controls of the newest modal popup only, as a tap cannot reach past it either, and
+// the popup itself is out of the order of Tab.
 import { enter, leave } from './focusReturn';
 
 const POPUP = '.van-popup';
 
 /** Watches `phone` for popups until the returned function is called. */
 export function watchPopups(phone: HTMLElement): () => void {
-  const shown = new WeakSet<HTMLElement>();
+  /** The modal popups in sight, oldest first. */
+  const shown: HTMLElement[] = [];
   let ids = 0;
 
   const popupChanges = new MutationObserver((records) => records.forEach((record) => update(record.target as HTMLElement)));
@@ -29,14 +31,27 @@ export function watchPopups(phone: HTMLElement): () => void {
   function update(popup: HTMLElement): void {
     if (popup.isConnected) describe(popup);
     const showing = popup.isConnected && popup.style.display !== 'none';
-    if (showing === shown.has(popup) || popup.getAttribute('aria-modal') !== 'true') return;
+    if (showing === shown.includes(popup) || popup.getAttribute('aria-modal') !== 'true') return;
     if (showing) {
-      shown.add(popup);
+      shown.push(popup);
       enter(popup);
     } else {
-      shown.delete(popup);
+      shown.splice(shown.indexOf(popup), 1);
       leave(popup);
     }
+  }
+
+  /** Tab past the last control of the newest modal popup goes to its first, and Shift+Tab back the other way. */
+  function keepTabInside(event: KeyboardEvent): void {
+    const popup = shown.at(-1);
+    if (event.key !== 'Tab' || !popup) return;
+    const controls = controlsIn(popup);
+    const active = document.activeElement;
+    const [first, last] = [controls[0], controls.at(-1)];
+    const leaving = !(active instanceof HTMLElement) || !popup.contains(active) || (event.shiftKey ? active === first || active === popup : active === last);
+    if (!leaving) return;
+    event.preventDefault();
+    (event.shiftKey ? last : first)?.focus();
   }
 
   function describe(popup: HTMLElement): void {
@@ -72,10 +87,18 @@ export function watchPopups(phone: HTMLElement): () => void {
 
   treeChanges.observe(phone, { childList: true, subtree: true });
   popupsIn(phone).forEach(discover);
+  window.addEventListener('keydown', keepTabInside, true);
   return () => {
     treeChanges.disconnect();
     popupChanges.disconnect();
+    window.removeEventListener('keydown', keepTabInside, true);
   };
+}
+
+/** What Tab stops at inside `popup`, in order. */
+function controlsIn(popup: HTMLElement): HTMLElement[] {
+  const reachable = popup.querySelectorAll<HTMLElement>('a[href], button, input, textarea, select, [tabindex]');
+  return [...reachable].filter((control) => control.tabIndex >= 0 && !control.matches(':disabled') && control.checkVisibility());
 }
 
 function popupsIn(node: Node): HTMLElement[] {
