@@ -83,6 +83,20 @@ body {
     mask-image: linear-gradient(#000, #000);
   }
 }
+/*
+ * Text drawn hidden while the app's code loads (index.html), in each size and weight of the home's
+ * first screen (the regular weight is the page's own). The browser finds and opens the fonts for them in that idle wait, rather than in the
+ * frame that first shows the goods, where it took half of that frame's work on a slow phone. The
+ * app's mount replaces it.
+ */
+.qv-font-warmup {
+  position: absolute;
+  width: 0;
+  height: 0;
+  overflow: hidden;
+  visibility: hidden;
+  white-space: nowrap;
+}
 .qv-start-paint {
   z-index: 1;
   pointer-events: none;
