@@ -126,10 +126,20 @@ body {
   letter-spacing: 2px;
   color: #6e6e7c;
 }
+.qv-start-paint__logo {
+  flex: none;
+  width: 34px;
+  height: 34px;
+}
 .qv-start-paint__message {
   display: inline-block;
   margin-left: auto;
   padding: 10px;
+}
+.qv-start-paint__icon {
+  display: inline-block;
+  width: 24px;
+  height: 24px;
 }
 .qv-start-paint__notice {
   display: flex;
@@ -171,8 +181,10 @@ body {
 .qv-start-paint__tab--active {
   color: #3b2e7e;
 }
-.qv-start-paint__tab img {
+.qv-start-paint__tab-icon {
   display: block;
+  width: 20px;
+  height: 20px;
 }
 .qv-start-paint__categories {
   display: flex;
