@@ -48,7 +48,7 @@ function startShell(): void {
   start(startTab);
   // The list view of src/components draws its rows through this DOM helper, registered here.
   createApp(Shell, { windows: web.windows, tabBar: web.tabBar, dialogBox: web.dialogBox, firstScreen }).component('ListChunk', ListChunk).mount('#qv-app');
-  handOverStartPaint(firstScreen);
+  handOverStartPaint(document.body, firstScreen);
 }
 
 function openDeepLink(): OpenWindowOptions | undefined {
