@@ -15,7 +15,8 @@ import type { Plugin } from 'vite';
 /** The class the early start script gives the page when the address names a window or another tab. */
 export const ELSEWHERE_CLASS = 'qv-start-elsewhere';
 
-export const START_PAINT_STYLE = `:root {
+/** The style as written; the page carries it without its comments and spaces. */
+const STYLE_SOURCE = `:root {
   /*
    * Only the families of the systems that show the app: Apple's system font (with PingFang), the Noto
    * CJK of Android and most Linux desktops, and WenQuanYi; elsewhere the system's own sans-serif,
@@ -242,6 +243,12 @@ body {
   display: none;
 }`;
 
+
+/** The style the page carries: the source without comments, and without the spaces around its punctuation. */
+export const START_PAINT_STYLE = STYLE_SOURCE.replace(/\/\*[^]*?\*\//g, '')
+  .replace(/\s+/g, ' ')
+  .replace(/ ?([{};:,>]) ?/g, '$1')
+  .trim();
 
 /** The style's source for a content security policy: `'sha256-…'`. */
 export const START_PAINT_STYLE_HASH = `'sha256-${createHash('sha256').update(START_PAINT_STYLE).digest('base64')}'`;
