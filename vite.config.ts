@@ -8,11 +8,12 @@ import { mainGroup, windowCatalogue } from './src/common/windows';
 import { compileHints } from './web/build/compileHints';
 import { deepLinkPreload } from './web/build/deepLinkPreload';
 import { earlyStart } from './web/build/earlyStart';
-import { lateVueParts } from './web/build/lateVueParts';
+import { LAYERS, lateModuleId, lateVueParts } from './web/build/lateVueParts';
 import { precompress } from './web/build/precompress';
 import { sharedStylesFirst } from './web/build/sharedStylesFirst';
 import { startPaint } from './web/build/startPaint';
 import { vantWithoutIconFont } from './web/build/vantStyles';
+import { windowChunkNamer } from './web/build/windowChunks';
 
 /**
  * The app as an installable one: its manifest, and a service worker that keeps the shell so the app
@@ -109,6 +110,22 @@ export default defineConfig({
     // Without modulepreload a browser still loads each module through its imports, only later;
     // the polyfill for it would weigh on every entry.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // A window opened by its address loads its own chunk and the windows' shared one.
+        codeSplitting: {
+          groups: [
+            // The parts of Vue the start leaves out, used together by the window stack and the popups: one request.
+            { name: 'vue-late', test: (id) => LATE_VUE_MODULES.includes(id), includeDependenciesRecursively: false, priority: 1 },
+            {
+              name: (id, chunking) => windowChunk(id, (module) => chunking.getModuleInfo(module)),
+              // Only the modules named: what the start loads stays in the entry.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {
@@ -118,6 +135,9 @@ export default defineConfig({
     },
   },
 });
+
+const LATE_VUE_MODULES = LAYERS.map((layer) => lateModuleId(layer.pkg));
+const windowChunk = windowChunkNamer({ pagesDir: here('./src/pages'), shared: [here('./web/shell/WindowStack.vue'), here('./web/platform/pageTable.ts')] });
 
 /** The page each address opens, by its name: every window, and each tab of the start window. */
 function here(path: string): string {

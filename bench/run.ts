@@ -8,7 +8,8 @@
 // BENCH_ROUNDS (side-by-side loads of each kind, 9), BENCH_WINDOW_ROUNDS (loads of each window, 3),
 // BENCH_LIST_ROUNDS (long lists of each kind of badge, 5), BENCH_LIGHTHOUSE_ROUNDS (Lighthouse audits
 // of each window, 3; the median is reported). `npx tsx bench/lighthouseOnly.ts [page ...]` runs
-// only the Lighthouse audits.
+// only the Lighthouse audits, `npx tsx bench/startOnly.ts` only the home's first paint and first
+// goods against the reference and the windows by their addresses.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { startJourney, type Journey } from '../e2e/harness';
 import { noticeAppends } from './appends';

@@ -29,7 +29,7 @@ describe('agreement pages', () => {
 
   it("use the app's own font stack", () => {
     // The page states the stack itself, for its first paint.
-    const appFonts = /--qv-font:([^;]+);/.exec(START_PAINT_STYLE)?.[1].replace(/\s+/g, ' ').trim();
+    const appFonts = /--qv-font:([^;]+);/.exec(START_PAINT_STYLE)?.[1].replace(/,\s*/g, ', ').trim();
     expect(APP_FONTS).toBe(appFonts);
   });
 });

@@ -56,7 +56,7 @@ function startShell(): void {
   start(startTab);
   // The list view of src/components draws its rows through this DOM helper, registered here.
   createApp(Shell, { windows: web.windows, tabBar: web.tabBar, dialogBox: web.dialogBox, network: web.network, firstScreen }).component('ListChunk', ListChunk).mount('#qv-app');
-  handOverStartPaint(firstScreen);
+  handOverStartPaint(document.body, firstScreen);
 }
 
 /** The window the address names, else those the tab kept from before a reload; answers them. */

@@ -6,15 +6,15 @@ import { Goodsdetail } from '../../src/pages/goodsDetail/goodsDetail';
 import { Messagelist } from '../../src/pages/message/messageList';
 import { deepLinkOf } from '../deepLink';
 import type { EarlyRequest } from '../platform/earlyAnswers';
-import { preloadPlan, preloadScript, type ChunkInfo, type OutputFiles } from './deepLinkPreload';
+import { pageModules, preloadPlan, preloadScript, type ChunkInfo, type OutputFiles } from './deepLinkPreload';
 
 const SRC = '/repo/src';
 
-function chunk(fileName: string, options: { module?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}): ChunkInfo {
+function chunk(fileName: string, options: { module?: string; modules?: string[]; imports?: string[]; css?: string[]; entry?: boolean } = {}): ChunkInfo {
   return {
     type: 'chunk',
     fileName,
-    facadeModuleId: options.module ? `${SRC}/${options.module}` : null,
+    moduleIds: [...(options.module ? [options.module] : []), ...(options.modules ?? [])].map((module) => `${SRC}/${module}`),
     isEntry: options.entry ?? false,
     imports: options.imports ?? [],
     viteMetadata: { importedCss: new Set(options.css ?? []) },
@@ -34,17 +34,23 @@ const chunks = [
   chunk('assets/pageTable.js', { module: 'platform/pageTable.ts' }),
   chunk('assets/WindowStack.js', { module: 'shell/WindowStack.vue', imports: ['assets/transitions.js', 'assets/Navigation.js'] }),
   chunk('assets/transitions.js'),
+  // A window's own chunk, holding its page's logic and view: no module is its facade.
+  chunk('assets/window-order.js', { modules: pageModules('', 'pages/order/myOrder'), imports: ['assets/ajax.js'], css: ['assets/window-order.css'] }),
 ];
 const bundle: OutputFiles = { ...Object.fromEntries(chunks.map((file) => [file.fileName, file])), 'assets/index.css': { type: 'asset' } };
 
 describe('preloadPlan', () => {
-  const plan = preloadPlan(bundle, { messageList: 'pages/message/messageList', login: 'pages/login/login', main: 'pages/main1/main1' }, SRC);
+  const plan = preloadPlan(bundle, { messageList: 'pages/message/messageList', login: 'pages/login/login', main: 'pages/main1/main1', myOrder: 'pages/order/myOrder' }, SRC);
 
   it("lists a window's logic and view chunks with everything they import, and their styles", () => {
     expect(new Set(plan.messageList)).toEqual(
       new Set(['assets/messageList.js', 'assets/ajax.js', 'assets/Messagelist.js', 'assets/Messagelist.css', 'assets/Navigation.js', 'assets/Navigation.css']),
     );
     expect(new Set(plan.login)).toEqual(new Set(['assets/login.js', 'assets/ajax.js', 'assets/Login.js', 'assets/Navigation.js', 'assets/Navigation.css']));
+  });
+
+  it("finds a window's page in the chunk that holds it, facade or not", () => {
+    expect(plan.myOrder).toEqual(['assets/window-order.js', 'assets/window-order.css', 'assets/ajax.js']);
   });
 
   it('leaves out what the entry loads anyway, and pages that ship with the entry', () => {

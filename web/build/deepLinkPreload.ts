@@ -14,7 +14,8 @@ import { withDeepLinkHints } from './earlyStart';
 export interface ChunkInfo {
   type: 'chunk';
   fileName: string;
-  facadeModuleId: string | null;
+  /** Every module the chunk holds: a window's chunk holds its page's modules, and has no facade. */
+  moduleIds: readonly string[];
   isEntry: boolean;
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
@@ -47,7 +48,7 @@ export interface PageNeeds {
  */
 export function preloadPlan(bundle: OutputFiles, windowPages: Record<string, string>, srcDir: string, { through = [], shownBy = [] }: PageNeeds = {}): PreloadPlan {
   const chunks = Object.values(bundle).filter((file): file is ChunkInfo => file.type === 'chunk');
-  const byModule = new Map(chunks.filter((chunk) => chunk.facadeModuleId).map((chunk) => [chunk.facadeModuleId, chunk]));
+  const byModule = new Map(chunks.flatMap((chunk) => chunk.moduleIds.map((id) => [id, chunk] as const)));
   const withImports = (roots: ChunkInfo[]) => staticClosure(roots, bundle);
   const loadedAnyway = new Set(withImports(chunks.filter((chunk) => chunk.isEntry)).flatMap(filesOf));
   const plan: PreloadPlan = {};
@@ -149,9 +150,10 @@ export function sendEarlyWindowRequest(hash: string, serverBase: string, scope: 
 /** `serverBase` as the build was given it: empty for the page's own origin. */
 export function preloadScript(plan: PreloadPlan, base: string, serverBase = ''): string {
   const server = serverBase === '' ? 'location.origin + "/api/"' : JSON.stringify(serverBase.endsWith('/') ? serverBase : `${serverBase}/`);
+  // The window's request first: asked for after the hints, it waited for a connection behind them.
   return (
-    `(${addPreloads.toString()})(location.hash, ${JSON.stringify(plan)}, ${JSON.stringify(base)}, document);\n` +
-    `(${sendEarlyWindowRequest.toString()})(location.hash, ${server}, window, ${JSON.stringify(EARLY_REQUESTS_GLOBAL)}, fetch.bind(window), document);\n`
+    `(${sendEarlyWindowRequest.toString()})(location.hash, ${server}, window, ${JSON.stringify(EARLY_REQUESTS_GLOBAL)}, fetch.bind(window), document);\n` +
+    `(${addPreloads.toString()})(location.hash, ${JSON.stringify(plan)}, ${JSON.stringify(base)}, document);\n`
   );
 }
 

@@ -15,7 +15,8 @@ import type { Plugin } from 'vite';
 /** The class the early start script gives the page when the address names a window or another tab. */
 export const ELSEWHERE_CLASS = 'qv-start-elsewhere';
 
-export const START_PAINT_STYLE = `:root {
+/** The style as written; the page carries it without its comments and spaces. */
+const STYLE_SOURCE = `:root {
   /*
    * Only the families of the systems that show the app: Apple's system font (with PingFang), the Noto
    * CJK of Android and most Linux desktops, and WenQuanYi; elsewhere the system's own sans-serif,
@@ -83,6 +84,20 @@ body {
     mask-image: linear-gradient(#000, #000);
   }
 }
+/*
+ * Text drawn hidden while the app's code loads (index.html), in each size and weight of the home's
+ * first screen (the regular weight is the page's own). The browser finds and opens the fonts for them in that idle wait, rather than in the
+ * frame that first shows the goods, where it took half of that frame's work on a slow phone. The
+ * app's mount replaces it.
+ */
+.qv-font-warmup {
+  position: absolute;
+  width: 0;
+  height: 0;
+  overflow: hidden;
+  visibility: hidden;
+  white-space: nowrap;
+}
 .qv-start-paint {
   z-index: 1;
   pointer-events: none;
@@ -112,10 +127,20 @@ body {
   letter-spacing: 2px;
   color: #6e6e7c;
 }
+.qv-start-paint__logo {
+  flex: none;
+  width: 34px;
+  height: 34px;
+}
 .qv-start-paint__message {
   display: inline-block;
   margin-left: auto;
   padding: 10px;
+}
+.qv-start-paint__icon {
+  display: inline-block;
+  width: 24px;
+  height: 24px;
 }
 .qv-start-paint__notice {
   display: flex;
@@ -157,8 +182,10 @@ body {
 .qv-start-paint__tab--active {
   color: #3b2e7e;
 }
-.qv-start-paint__tab img {
+.qv-start-paint__tab-icon {
   display: block;
+  width: 20px;
+  height: 20px;
 }
 .qv-start-paint__categories {
   display: flex;
@@ -216,6 +243,12 @@ body {
   display: none;
 }`;
 
+
+/** The style the page carries: the source without comments, and without the spaces around its punctuation. */
+export const START_PAINT_STYLE = STYLE_SOURCE.replace(/\/\*[^]*?\*\//g, '')
+  .replace(/\s+/g, ' ')
+  .replace(/ ?([{};:,>]) ?/g, '$1')
+  .trim();
 
 /** The style's source for a content security policy: `'sha256-…'`. */
 export const START_PAINT_STYLE_HASH = `'sha256-${createHash('sha256').update(START_PAINT_STYLE).digest('base64')}'`;
