@@ -151,7 +151,7 @@ async function expectFocusIn(target: Locator, what: string): Promise<void> {
 }
 
 describe('with the keyboard alone', () => {
-  it('signs in, opens a goods on sale, closes its sheet and menu with Escape, buys and pays', { timeout: 180_000 }, async () => {
+  it('signs in, opens a goods on sale, buys and pays, and closes a sheet, a menu and a dialog with Escape', { timeout: 180_000 }, async () => {
     const context = await journey.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -253,6 +253,18 @@ describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByText('购买成功').isVisible(), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => window(page, 'myOrder').isVisible()).toBe(true);
+
+    // A dialog's buttons show the ring too, inside its clipped foot; Escape closes it, as cancelled.
+    await page.evaluate(() => (location.hash = '#/userinfo'));
+    const nickname = window(page, 'userinfo').getByRole('button', { name: /昵称/ });
+    await tabTo(page, nickname);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '修改昵称' });
+    await expectFocusIn(dialog, 'focus in the nickname dialog');
+    await tabTo(page, dialog.getByRole('button', { name: '保存' }));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    await expectFocusOn(nickname, 'focus back on the nickname row');
     expect(errors).toEqual([]);
   });
 });
