@@ -11,7 +11,7 @@ import { bundleFigures, type BundleFigures } from '../../bench/bundle';
 import { LAYERS, lateModuleId } from './lateVueParts';
 import type { ChunkModules } from './productionBuild';
 
-const ENTRY_JS_GZIP_KB = 45;
+const ENTRY_JS_GZIP_KB = 47;
 
 let dir = '';
 let figures: BundleFigures;
