@@ -33,7 +33,7 @@ installPlatform(web.platform);
 const startWindows = openStartWindows();
 if (startWindows.length > 0) {
   // Their rows are to be drawn with their text, not grow under the reader once the sanitiser is there.
-  web.preloadWindowNeeds();
+  web.preloadWindowNeeds(startWindows.map(({ page }) => page));
   void Promise.allSettled(startWindows.flatMap(({ page }) => [loadPage.logic(page), loadPage.view(page)])).then(startShell);
 } else startShell();
 // A link opened while the app runs (pasted, or followed from outside) opens its window too.

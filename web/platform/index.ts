@@ -7,6 +7,7 @@ import { WebDialogBox } from './dialogBox';
 import type { Messages } from './feedback';
 import { browserHistory } from './historySync';
 import { FetchHttp } from './http';
+import { showsMarkup } from './markupPages';
 import { webNetwork, type WebNetwork } from './network';
 import { EARLY_REQUESTS_GLOBAL, EarlyAnswers, earlyRequestsOf } from './earlyAnswers';
 import { loadPage, type PageLoader } from './pages';
@@ -37,10 +38,10 @@ export interface WebPlatform {
   network: WebNetwork;
   preferences: WebPreferences;
   /**
-   * Fetches now what a window needs and the home's first screen does not: the markup sanitiser, for
-   * a first window that may show server markup, and the payload schemas of its requests.
+   * Fetches now what the windows of `pages` need and the home's first screen does not: the payload
+   * schemas of their requests, and the markup sanitiser if one of them shows server markup.
    */
-  preloadWindowNeeds(): void;
+  preloadWindowNeeds(pages: readonly string[]): void;
 }
 
 /** How the start puts off what the first screen does not need. */
@@ -126,8 +127,8 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
     random: { uuid: newUuid },
     ...devices.services,
   };
-  const preloadWindowNeeds = () => {
-    markup.preload();
+  const preloadWindowNeeds = (pages: readonly string[]) => {
+    if (pages.some(showsMarkup)) markup.preload();
     // Failing, it is tried again by the first answer that needs it.
     loadPayloadSchemas().catch(() => undefined);
   };
@@ -137,7 +138,8 @@ export function createWebPlatform(phone: HTMLElement, { pages = loadPage, firstS
     timers.setTimeout(() => {
       messages.preload();
       devices.preload();
-      preloadWindowNeeds();
+      markup.preload();
+      preloadWindowNeeds([]);
     }, 0),
   );
   return { platform, windows, tabBar, dialogBox, network, preferences, preloadWindowNeeds };
