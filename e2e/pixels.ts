@@ -1,5 +1,5 @@
 // Reads the colours of points of a screenshot, by drawing it on a canvas in a blank page.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 export type Rgb = [number, number, number];
 
@@ -28,3 +28,14 @@ export async function coloursAt(browser: Browser, png: Buffer, points: Array<[nu
 
 /** Relative brightness, 0 for black to 255 for white. */
 export const brightness = ([r, g, b]: Rgb): number => 0.2126 * r + 0.7152 * g + 0.0722 * b;
+
+/** The computed colour a custom property of the app's theme (`--qv-accent`, …) stands for in `page`. */
+export const themeColour = (page: Page, property: string): Promise<string> =>
+  page.evaluate((name) => {
+    const probe = document.createElement('span');
+    probe.style.color = `var(${name})`;
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  }, property);

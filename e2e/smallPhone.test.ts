@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { startJourney, type Journey } from './harness';
 import { isTouchable } from './gestures';
+import { themeColour } from './pixels';
 import { inPlace, settled } from './rest';
 import { openByLink, signIn, windowNamed } from './steps';
 
@@ -71,14 +72,7 @@ describe('a 320 × 568 phone', () => {
     await profile.getByText('昵称', { exact: true }).click();
     const field = page.locator('#qv-input-dialog-field');
     const counter = page.locator('.qv-input-dialog__counter');
-    const warning = await page.evaluate(() => {
-      const probe = document.createElement('span');
-      probe.style.color = 'var(--qv-warning)';
-      document.body.append(probe);
-      const colour = getComputedStyle(probe).color;
-      probe.remove();
-      return colour;
-    });
+    const warning = await themeColour(page, '--qv-warning');
     const seen = async () => ({ text: await counter.textContent(), colour: await counter.evaluate((element) => getComputedStyle(element).color) });
 
     await field.fill('藏'.repeat(21));

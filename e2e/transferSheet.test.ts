@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { startJourney, type Journey } from './harness';
 import { isTouchable } from './gestures';
+import { themeColour } from './pixels';
 import { inPlace, settled } from './rest';
 import { signIn, windowNamed } from './steps';
 
@@ -12,15 +13,6 @@ beforeAll(async () => {
 afterAll(() => journey?.close());
 
 const colourOf = (target: Locator) => target.evaluate((element) => getComputedStyle(element).color);
-const accentColour = (target: Locator) =>
-  target.evaluate(() => {
-    const probe = document.createElement('span');
-    probe.style.color = 'var(--qv-accent)';
-    document.body.append(probe);
-    const colour = getComputedStyle(probe).color;
-    probe.remove();
-    return colour;
-  });
 
 describe('the transfer sheet', () => {
   it('names the copy it gives away, and its confirmation puts the accent on "确定"', async () => {
@@ -54,7 +46,7 @@ describe('the transfer sheet', () => {
     await settled(page);
     const confirm = dialog.getByRole('button', { name: '确定' });
     const cancel = dialog.getByRole('button', { name: '取消' });
-    const accent = await accentColour(confirm);
+    const accent = await themeColour(page, '--qv-accent');
     expect(accent).toBe('rgb(59, 46, 126)');
     expect(await colourOf(confirm)).toBe(accent);
     expect(await colourOf(cancel)).not.toBe(accent);
