@@ -221,7 +221,6 @@ export class WindowCore implements WindowManager, LifeOwner {
     const layer = this.create(spec);
     this.stack.push(layer);
     this.changed();
-    this.followFront();
     this.begin(layer);
   }
 
@@ -301,15 +300,17 @@ export class WindowCore implements WindowManager, LifeOwner {
     if (!closed) return;
     closed.life.end();
     this.changed();
-    this.followFront();
     const front = this.front();
     if (front && index === this.stack.length) front.life.appear();
   }
 
+  /** The stack took or lost a window: kept for a reload and told to the host (once for a batch), and the front followed. */
   private changed(): void {
-    if (this.batching) return;
-    this.keep();
-    this.host.stackChanged?.();
+    if (!this.batching) {
+      this.keep();
+      this.host.stackChanged?.();
+    }
+    this.followFront();
   }
 
   /** Writes the open windows for a reload, each followed by what it asked to keep above it. */
